@@ -1,0 +1,106 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const GRAPHQL_ENDPOINT = 'http://localhost:8080/v1/graphql';
+
+export interface RecordedRequest {
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export type StubAnswer = { status?: number; contentType?: string; body: string };
+
+/**
+ * A small HTTP server standing in for the backend. The page's requests to the build-time endpoint are
+ * forwarded to it unchanged, so a test decides each answer and sees each request as sent.
+ */
+export class StubBackend {
+  readonly requests: RecordedRequest[] = [];
+  answer: (request: RecordedRequest) => StubAnswer = () => ({ body: '{"data":{}}' });
+  private constructor(
+    private readonly server: Server,
+    readonly url: string,
+  ) {}
+
+  static async start(): Promise<StubBackend> {
+    let stub: StubBackend | undefined;
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const recorded = { headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+        stub?.requests.push(recorded);
+        const answer = stub?.answer(recorded) ?? { body: '{}' };
+        res.writeHead(answer.status ?? 200, {
+          'content-type': answer.contentType ?? 'application/json; charset=utf-8',
+        });
+        res.end(answer.body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    stub = new StubBackend(server, `http://127.0.0.1:${port}/v1/graphql`);
+    return stub;
+  }
+
+  async attach(page: Page): Promise<void> {
+    await page.route(GRAPHQL_ENDPOINT, async (route) => {
+      const request = route.request();
+      if (request.method() === 'OPTIONS') {
+        await route.fulfill({
+          status: 204,
+          headers: {
+            'access-control-allow-origin': '*',
+            'access-control-allow-headers': 'authorization, content-type',
+            'access-control-allow-methods': 'POST',
+          },
+        });
+        return;
+      }
+      const response = await fetch(this.url, {
+        method: 'POST',
+        headers: request.headers(),
+        body: request.postDataBuffer() ?? undefined,
+      });
+      await route.fulfill({
+        status: response.status,
+        headers: {
+          'content-type': response.headers.get('content-type') ?? 'application/json',
+          'access-control-allow-origin': '*',
+        },
+        body: Buffer.from(await response.arrayBuffer()),
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** Seeds the page's stores before the app's scripts run, as a previous run of the app would have. */
+export async function seedStorage(page: Page, values: { language?: string; token?: string }): Promise<void> {
+  if (values.language !== undefined) {
+    await page.addInitScript((language) => {
+      if (!sessionStorage.getItem('e2e-seeded')) {
+        localStorage.setItem('CapacitorStorage.language', language);
+      }
+    }, values.language);
+  }
+  if (values.token !== undefined) {
+    // The token lives encrypted; the only honest way to store one is through the app's own store.
+    await page.goto('/e2e-blank-page-that-does-not-exist.html').catch(() => undefined);
+  }
+}
+
+export const test = base.extend<{ stub: StubBackend }>({
+  stub: async ({ page }, use) => {
+    const stub = await StubBackend.start();
+    await stub.attach(page);
+    await use(stub);
+    await stub.close();
+  },
+});
+
+export { expect };

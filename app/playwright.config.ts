@@ -1,0 +1,48 @@
+import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './e2e/chromium';
+
+const chromium = findChromium();
+// Each run starts the development backend on an empty, freshly seeded database.
+const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'ostrel-e2e-'));
+process.env.E2E_DATA_DIR = dataDir;
+
+export const APP_URL = 'http://localhost:4173';
+export const BACKEND_URL = 'http://localhost:8080';
+
+export default defineConfig({
+  testDir: './e2e',
+  outputDir: '../test-results',
+  fullyParallel: false,
+  workers: 1,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: APP_URL,
+    launchOptions: { executablePath: chromium },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: 'npm run server',
+      cwd: '..',
+      url: `${BACKEND_URL}/healthz`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      env: { PORT: '8080', OSTREL_DATA_DIR: dataDir },
+    },
+    {
+      command: 'npx vite preview --strictPort --port 4173',
+      url: APP_URL,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});

@@ -1,0 +1,36 @@
+import { Route, Routes, useLocation, type Location } from 'react-router';
+import { SplashScreen } from './screens/SplashScreen';
+import { LoginScreen } from './screens/LoginScreen';
+import { ModernAttendanceScreen } from './screens/main/ModernAttendanceScreen';
+import { SupplementAttendanceScreen } from './screens/SupplementAttendanceScreen';
+
+/** Route state of a screen opened on top of another: the location that stays mounted beneath it. */
+export interface OverlayState {
+  background?: Location;
+}
+
+/**
+ * The named routes. "/supplement" opened from the main screen carries the main screen's location as
+ * its background, so the main screen (and its tabs' state) stays mounted beneath the form.
+ */
+export function AppRoutes() {
+  const location = useLocation();
+  const background = (location.state as OverlayState | null)?.background;
+
+  return (
+    <>
+      <Routes location={background ?? location}>
+        <Route path="/" element={<SplashScreen />} />
+        <Route path="/login" element={<LoginScreen />} />
+        <Route path="/home" element={<ModernAttendanceScreen />} />
+        <Route path="/supplement" element={<SupplementAttendanceScreen />} />
+        <Route path="*" element={<SplashScreen />} />
+      </Routes>
+      {background && (
+        <Routes>
+          <Route path="/supplement" element={<SupplementAttendanceScreen />} />
+        </Routes>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,24 @@
+import { createRoot } from 'react-dom/client';
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { graphqlEndpoint } from './config';
+import { createDevicePorts, registerDeviceServices } from './platform/devicePorts';
+import { createAppServices } from './providers/AppServices';
+import { OstrelAttendanceApp } from './OstrelAttendanceApp';
+import './theme/global.css';
+
+const ports = createDevicePorts();
+// Registration failures are logged inside and never hold up the first frame.
+void registerDeviceServices(ports, ports.console);
+
+if (Capacitor.isNativePlatform()) {
+  // The device's back action walks the same history as the in-app back arrows.
+  void CapacitorApp.addListener('backButton', () => window.history.back());
+}
+
+const services = createAppServices(ports, graphqlEndpoint);
+const root = document.getElementById('root');
+if (root) {
+  // No StrictMode: its doubled effects in development would run the splash gate's token check twice.
+  createRoot(root).render(<OstrelAttendanceApp services={services} />);
+}

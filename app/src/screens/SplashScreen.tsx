@@ -1,0 +1,39 @@
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router';
+import { useAppServices } from '../providers/AppServices';
+import { checkAuthAndNavigate } from './checkAuthAndNavigate';
+import './SplashScreen.css';
+
+const VERIFYING_TEXT = '正在验证...';
+
+export function SplashScreen() {
+  const { userStorage } = useAppServices();
+  const navigate = useNavigate();
+
+  useEffect(() => {
+    let shown = true;
+    void checkAuthAndNavigate(
+      userStorage,
+      (route) => {
+        void navigate(route, { replace: true, viewTransition: true });
+      },
+      () => shown,
+    ).catch(() => {
+      // The store itself failed; the login screen is the only sensible place to go.
+      if (shown) void navigate('/login', { replace: true });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [userStorage, navigate]);
+
+  return (
+    <main className="splash" aria-busy="true">
+      <div className="splash__logo" aria-hidden="true">
+        OSTREL
+      </div>
+      <div className="splash__spinner" role="progressbar" aria-label={VERIFYING_TEXT} />
+      <p className="splash__text">{VERIFYING_TEXT}</p>
+    </main>
+  );
+}
