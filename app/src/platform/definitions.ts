@@ -76,3 +76,15 @@ export interface Clock {
 export interface ConsolePort {
   log(line: string): void;
 }
+
+/** The device facilities the app frame hands to its state holders. */
+export interface DevicePorts {
+  preferences: PreferenceStore;
+  secureStore: SecureStore;
+  position: PositionService;
+  urlOpener: UrlOpener;
+  appInfo: AppInfoService;
+  haptics: HapticsService;
+  clock: Clock;
+  console: ConsolePort;
+}
