@@ -1,7 +1,100 @@
-// Placeholder signature, filled in by the gateway work.
+// The one request/response layer every backend call goes through: a POST of {"query", "variables"}
+// as JSON, answered by a JSON envelope that is handed back whole. The HTTP status is deliberately
+// not looked at: the backend reports GraphQL errors in the body, whatever the status.
 import type { JsonObject } from '../platform/definitions';
+import { charsetOfContentType, decodeAnswerText } from './answerCharset';
+import { describeError, maskSecrets } from './describeError';
 
 export interface GraphQLGateway {
   /** Sends one document; resolves with the decoded JSON answer, rejects on every failure. */
   send(document: string, variables: JsonObject | null, token: string | null): Promise<unknown>;
+}
+
+export type GraphQLGatewayFailure = 'request' | 'decoding' | 'json';
+
+/** Every failure of a call. Its message never holds the token. */
+export class GraphQLGatewayError extends Error {
+  constructor(
+    readonly failure: GraphQLGatewayFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'GraphQLGatewayError';
+  }
+}
+
+export interface HttpGraphQLGatewayOptions {
+  endpoint: string;
+  fetch?: typeof fetch;
+}
+
+/** The request body: "query" first, "variables" only when there are any; compact. */
+export function requestBody(document: string, variables: JsonObject | null): string {
+  return JSON.stringify(variables === null ? { query: document } : { query: document, variables });
+}
+
+// A header value is a byte string without control characters other than tab (RFC 9110 §5.5).
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/** Messages of an error and of its causes, outermost first. */
+function errorChain(error: unknown): string {
+  const parts: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && current !== undefined && current !== null; depth += 1) {
+    parts.push(describeError(current));
+    current = current instanceof Error ? current.cause : undefined;
+  }
+  return parts.join(' <- ');
+}
+
+export class HttpGraphQLGateway implements GraphQLGateway {
+  private readonly endpoint: string;
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(options: HttpGraphQLGatewayOptions) {
+    this.endpoint = options.endpoint;
+    // Looked up per call and never called with the gateway as `this`, which browsers refuse.
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async send(document: string, variables: JsonObject | null, token: string | null): Promise<unknown> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+    if (token !== null) {
+      if (!HEADER_VALUE.test(token)) {
+        throw new GraphQLGatewayError('request', 'the token holds characters a header cannot carry');
+      }
+      headers['Authorization'] = `Bearer ${token}`;
+    }
+    // Lower layers may quote header values in their messages; none of that reaches the caller.
+    const fail = (failure: GraphQLGatewayFailure, summary: string, error: unknown): never => {
+      throw new GraphQLGatewayError(failure, maskSecrets(`${summary}: ${errorChain(error)}`, [token]));
+    };
+
+    let contentType: string | null;
+    let bytes: Uint8Array;
+    try {
+      const response = await this.fetchImpl(this.endpoint, {
+        method: 'POST',
+        headers,
+        body: requestBody(document, variables),
+      });
+      contentType = response.headers.get('Content-Type');
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      return fail('request', 'the request failed', error);
+    }
+
+    let text: string;
+    try {
+      text = decodeAnswerText(bytes, charsetOfContentType(contentType));
+    } catch (error) {
+      return fail('decoding', 'the answer could not be read as text', error);
+    }
+
+    try {
+      return JSON.parse(text) as unknown;
+    } catch (error) {
+      return fail('json', 'the answer is not JSON', error);
+    }
+  }
 }

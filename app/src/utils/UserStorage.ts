@@ -1,6 +1,8 @@
-// Skeleton: the session-store work replaces the bodies. The shape (constructor ports, method names
-// and results) is what the rest of the client codes against.
+// The session kept on the device between runs. It caches nothing: every operation reads or writes
+// the stores afresh, so two screens never disagree about the session. The token lives only in the
+// secure store; the records are compact JSON in the preference store.
 import type { GraphQLGateway } from '../backend/GraphQLGateway';
+import { describeError } from '../backend/describeError';
 import type { ConsolePort, JsonObject, PreferenceStore, SecureStore } from '../platform/definitions';
 
 export interface UserStoragePorts {
@@ -10,35 +12,121 @@ export interface UserStoragePorts {
   console: ConsolePort;
 }
 
+export const USER_TOKEN_KEY = 'user_token';
+export const USER_INFO_KEY = 'user_info';
+export const EMPLOYEE_INFO_KEY = 'employee_info';
+export const COMPANY_INFO_KEY = 'company_info';
+
+/** Asks for one user row; the backend refuses it with `errors` when the token is not accepted. */
+export const VERIFY_TOKEN_DOCUMENT = `query VerifyToken {
+  users(limit: 1) {
+    id
+    email
+  }
+}
+`;
+
+export const VERIFY_TOKEN_ERROR_PREFIX = '验证token时出错: ';
+
+/** Raised when a stored record is not a JSON object; only outside interference can cause it. */
+export class StoredRecordError extends Error {
+  constructor(key: string, reason: string) {
+    super(`the stored "${key}" ${reason}`);
+    this.name = 'StoredRecordError';
+  }
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True for a non-empty list of GraphQL error objects, each with a message text. */
+function isErrorList(value: unknown): boolean {
+  return (
+    Array.isArray(value) &&
+    value.length > 0 &&
+    value.every((entry) => isJsonObject(entry) && typeof entry['message'] === 'string')
+  );
+}
+
 export class UserStorage {
   constructor(private readonly ports: UserStoragePorts) {}
 
-  async saveLoginInfo(_token: string, _user: JsonObject): Promise<void> {
-    throw new Error('not built yet');
+  /** Token first: a run cut short between the writes leaves a token without a user record. */
+  async saveLoginInfo(token: string, user: JsonObject): Promise<void> {
+    await this.ports.secureStore.set({ key: USER_TOKEN_KEY, value: token });
+    await this.ports.preferences.set({ key: USER_INFO_KEY, value: JSON.stringify(user) });
   }
+
   async getToken(): Promise<string | null> {
-    throw new Error('not built yet');
+    const { value } = await this.ports.secureStore.get({ key: USER_TOKEN_KEY });
+    return value;
   }
+
+  /** An empty stored token counts as no session. */
   async isLoggedIn(): Promise<boolean> {
-    throw new Error('not built yet');
+    const token = await this.getToken();
+    return token !== null && token !== '';
   }
+
   async getUser(): Promise<JsonObject | null> {
-    throw new Error('not built yet');
+    return this.readRecord(USER_INFO_KEY);
   }
-  async saveEmployee(_employee: JsonObject): Promise<void> {
-    throw new Error('not built yet');
+
+  async saveEmployee(employee: JsonObject): Promise<void> {
+    await this.ports.preferences.set({ key: EMPLOYEE_INFO_KEY, value: JSON.stringify(employee) });
   }
+
   async getEmployee(): Promise<JsonObject | null> {
-    throw new Error('not built yet');
+    return this.readRecord(EMPLOYEE_INFO_KEY);
   }
-  async saveCompany(_company: JsonObject): Promise<void> {
-    throw new Error('not built yet');
+
+  async saveCompany(company: JsonObject): Promise<void> {
+    await this.ports.preferences.set({ key: COMPANY_INFO_KEY, value: JSON.stringify(company) });
   }
+
+  /** Ends the session; the employee and company records stay until the next sign-in. */
   async clear(): Promise<void> {
-    throw new Error('not built yet');
+    await this.ports.secureStore.remove({ key: USER_TOKEN_KEY });
+    await this.ports.preferences.remove({ key: USER_INFO_KEY });
   }
+
+  /**
+   * Whether the backend still accepts the stored token: true only for an answer without errors.
+   * Never clears anything; never rejects.
+   */
   async verifyToken(): Promise<boolean> {
-    void this.ports;
-    throw new Error('not built yet');
+    let token: string | null = null;
+    try {
+      token = await this.getToken();
+      if (token === null || token === '') return false;
+      const answer = await this.ports.gateway.send(VERIFY_TOKEN_DOCUMENT, null, token);
+      if (!isJsonObject(answer)) {
+        throw new Error('the answer is not a JSON object');
+      }
+      const errors = answer['errors'];
+      if (errors === undefined || errors === null) return true;
+      // Any error list is a refusal, whatever its messages; only a malformed one is worth a line.
+      if (!isErrorList(errors)) {
+        throw new Error('the answer holds an errors member of an unexpected shape');
+      }
+      return false;
+    } catch (error) {
+      this.ports.console.log(VERIFY_TOKEN_ERROR_PREFIX + describeError(error, [token]));
+      return false;
+    }
+  }
+
+  private async readRecord(key: string): Promise<JsonObject | null> {
+    const { value } = await this.ports.preferences.get({ key });
+    if (value === null) return null;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(value);
+    } catch {
+      throw new StoredRecordError(key, 'is not JSON');
+    }
+    if (!isJsonObject(decoded)) throw new StoredRecordError(key, 'is not a JSON object');
+    return decoded;
   }
 }
