@@ -1,0 +1,85 @@
+import { test, expect, type StubBackend } from './fixtures';
+import { readStoredToken, storeToken } from './support/secureStoreSeed';
+
+const VERIFY_TOKEN_BODY = JSON.stringify({
+  query: 'query VerifyToken {\n  users(limit: 1) {\n    id\n    email\n  }\n}\n',
+});
+const accepted = { body: '{"data":{"users":[{"id":1,"email":"zhang.wei@ostrel.example"}]}}' };
+const refused = {
+  body: '{"errors":[{"message":"Could not verify JWT: JWTExpired","extensions":{"path":"$","code":"invalid-jwt"}}]}',
+};
+
+async function startApp(page: import('@playwright/test').Page, stub: StubBackend, token?: string) {
+  if (token !== undefined) await storeToken(page, token);
+  stub.requests.length = 0;
+  await page.goto('/');
+}
+
+test.describe('splash gate', () => {
+  test('no stored token goes to the login screen without asking the backend', async ({ page, stub }) => {
+    await startApp(page, stub);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: '/login' })).toBeVisible();
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  test('an empty stored token counts as no session', async ({ page, stub }) => {
+    await startApp(page, stub, '');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  test('a refused token is cleared, and the next start asks nothing', async ({ page, stub }) => {
+    stub.answer = () => refused;
+    await startApp(page, stub, 'refused-token-123');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(stub.requests).toHaveLength(1);
+    expect(stub.requests[0]?.headers.authorization).toBe('Bearer refused-token-123');
+    expect(stub.requests[0]?.body).toBe(VERIFY_TOKEN_BODY);
+    expect(await readStoredToken(page)).toBeNull();
+
+    stub.requests.length = 0;
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  test('an unreachable backend counts as a refusal', async ({ page, stub }) => {
+    await page.route('**/v1/graphql', (route) => route.abort('connectionrefused'));
+    await startApp(page, stub, 'token-while-offline');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await readStoredToken(page)).toBeNull();
+  });
+
+  test('an accepted token goes to the main screen, and back does not return to the splash', async ({
+    page,
+    stub,
+  }) => {
+    stub.answer = () => accepted;
+    await page.goto('/e2e-start');
+    await storeToken(page, 'accepted-token-456');
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('heading', { name: '/home' })).toBeVisible();
+    expect(await readStoredToken(page)).toBe('accepted-token-456');
+
+    await page.goBack();
+    await expect(page).not.toHaveURL(/localhost:4173\/$/);
+    await expect(page.getByText('正在验证...')).toHaveCount(0);
+  });
+});
+
+test.describe('language at start', () => {
+  for (const [stored, lang] of [
+    ['ja', 'ja'],
+    ['en', 'en'],
+    ['xx', 'zh'],
+  ] as const) {
+    test(`stored "${stored}" starts in ${lang}`, async ({ page, stub }) => {
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.language', code), stored);
+      await startApp(page, stub);
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expect(page).toHaveTitle('OSTREL 考勤系统');
+    });
+  }
+});

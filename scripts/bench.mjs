@@ -1,0 +1,21 @@
+// Runs every benchmark script in turn and prints their reports. Benchmarks are never part of the tests.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const benches = [
+  ['attendance model', ['npx', 'tsx', 'app/bench/modelBench.ts']],
+  ['development backend', ['npm', 'run', 'bench', '-w', 'server']],
+  ['client in Chromium', ['npx', 'tsx', 'app/bench/uiBench.ts']],
+];
+const only = process.argv[2];
+
+let failed = false;
+for (const [name, [command, ...args]] of benches) {
+  if (only && !name.includes(only)) continue;
+  const script = args.find((a) => a.endsWith('.ts'));
+  if (script && !existsSync(script)) continue;
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) failed = true;
+}
+process.exitCode = failed ? 1 : 0;
