@@ -1,0 +1,443 @@
+import { formatCurlCommand } from '../backend/curlCommand';
+import { describeError } from '../backend/describeError';
+import type { GraphQLGateway } from '../backend/GraphQLGateway';
+import { defaultOffice, graphqlEndpoint } from '../config';
+import type { Clock, ConsolePort, JsonObject, PositionService } from '../platform/definitions';
+import type { UserStorage } from '../utils/UserStorage';
+import { formatHourMinute, formatLocalDate, formatLocalDateTime } from '../utils/moments';
+import { firstErrorMessage, memberOf, rootField, rootList, showValue, textOr } from './attendance/answers';
+import {
+  attendanceRecordsDocument,
+  companyInfoDocument,
+  insertAttendanceDocument,
+  todayRecordDocument,
+  updateCheckOutDocument,
+} from './attendance/documents';
+import { distanceInMeters, isWithinRadius } from './attendance/geofence';
+import { appendRowEvents, sortNewestFirst } from './attendance/records';
+import {
+  checkButtonText,
+  getTodayRecord,
+  isComplete,
+  recordTypeText,
+  workHours,
+  workHoursText,
+  workStatusText,
+} from './attendance/todayStatus';
+import { AttendanceStatus, type AttendanceRecord, type AttendanceTexts } from './attendance/types';
+import { ChangeNotifier } from './ChangeNotifier';
+
+export { AttendanceStatus, type AttendanceRecord, type AttendanceTexts } from './attendance/types';
+
+/** The session reads and writes the model needs; `UserStorage` provides them. */
+export type AttendanceSessionStore = Pick<UserStorage, 'getEmployee' | 'getToken' | 'saveCompany'>;
+
+export interface AttendanceProviderPorts {
+  gateway: GraphQLGateway;
+  userStorage: AttendanceSessionStore;
+  position: PositionService;
+  clock: Clock;
+  console: ConsolePort;
+  /** Shown in the records request's debug command; the gateway's own endpoint by default. */
+  endpoint?: string;
+}
+
+export const headquartersLabel = '公司总部大厦';
+export const defaultGeofenceRadius = 500;
+
+export const attendanceMessages = {
+  permissionDenied: '未授予定位权限，无法获取位置',
+  permissionDeniedForever: '定位被永久拒绝，请在系统设置->隐私中手动开启定位权限再试',
+  locationFailed: '定位失败，请检查权限与设置',
+  outOfRange: '需在公司500米内才能打卡',
+  accountMissing: '获取账户信息失败，请重新登录',
+  checkInRefused: '打卡失败：',
+  checkInFailed: '打卡异常，请重试',
+  checkOutRefused: '下班打卡失败：',
+  checkOutFailed: '下班打卡异常，请重试',
+  noOpenRecordToday: '未找到今天的上班记录',
+} as const;
+
+/** A site number: null keeps the fallback; a JSON integer is the same float; other kinds fail. */
+function siteNumber(value: unknown, fallback: number, column: string): number {
+  if (value === null) return fallback;
+  if (typeof value !== 'number') throw new TypeError(`${column} is not a number`);
+  return value * 1.0;
+}
+
+/** The attendance model of the run: who, where, the events, today's state and the last message. */
+export class AttendanceProvider extends ChangeNotifier {
+  currentStatus: AttendanceStatus = AttendanceStatus.checkedOut;
+  records: AttendanceRecord[] = [];
+  isInRange = false;
+  locationName = headquartersLabel;
+  currentLatitude?: number;
+  currentLongitude?: number;
+  currentDistance?: number;
+  employeeName = '';
+  employeeNo = '';
+  departmentName = '';
+  officeLatitude: number = defaultOffice.latitude;
+  officeLongitude: number = defaultOffice.longitude;
+  geofenceRadius = defaultGeofenceRadius;
+  officeName: string = defaultOffice.name;
+  officeAddress: string = defaultOffice.address;
+  statusMessage = '';
+  isLoadingLocation = false;
+
+  private readonly ports: AttendanceProviderPorts;
+  // A check-in or check-out waiting for the backend; a second tap meanwhile joins it instead of
+  // writing a second row or a second update.
+  private pendingCheck: Promise<void> | null = null;
+
+  constructor(ports: AttendanceProviderPorts) {
+    super();
+    this.ports = ports;
+  }
+
+  private log(line: string): void {
+    this.ports.console.log(line);
+  }
+
+  // ----- employee -----
+
+  async loadEmployeeInfo(): Promise<void> {
+    try {
+      const employee = await this.ports.userStorage.getEmployee();
+      if (employee === null) return;
+      this.employeeName = textOr(employee['name'], '', 'name');
+      this.employeeNo = textOr(employee['employee_no'], '', 'employee_no');
+      const department = employee['department'] ?? null;
+      this.departmentName =
+        department === null ? '' : textOr(memberOf(department, 'name', 'department'), '', 'department.name');
+      this.notifyListeners();
+    } catch (error) {
+      this.log('加载员工信息失败: ' + describeError(error));
+    }
+  }
+
+  async initializeData(): Promise<void> {
+    await this.loadEmployeeInfo();
+    await this.fetchCompanyInfo();
+    await this.refreshLocation();
+    await this.fetchAttendanceRecordsByEmployeeId();
+    this.notifyListeners();
+  }
+
+  // ----- company site, position, geofence -----
+
+  async fetchCompanyInfo(): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await this.ports.userStorage.getToken();
+      if (token === null) {
+        this.log('未找到token，无法查询公司信息');
+        return;
+      }
+      const answer = await this.ports.gateway.send(companyInfoDocument, null, token);
+      this.log('公司信息查询响应: ' + showValue(answer));
+      const rows = rootList(answer, 'ostrel_company');
+      const row: unknown = rows?.[0];
+      if (rows === null || rows.length === 0) {
+        this.log('数据库中未找到公司信息');
+        return;
+      }
+      // Each field is set as soon as it is read: a bad value later in the row keeps the earlier ones.
+      this.officeLatitude = siteNumber(memberOf(row, 'latitude', 'row'), this.officeLatitude, 'latitude');
+      this.officeLongitude = siteNumber(memberOf(row, 'longitude', 'row'), this.officeLongitude, 'longitude');
+      this.geofenceRadius = siteNumber(
+        memberOf(row, 'geofence_radius', 'row'),
+        defaultGeofenceRadius,
+        'geofence_radius',
+      );
+      this.officeName = textOr(memberOf(row, 'name', 'row'), '', 'name');
+      this.officeAddress = textOr(memberOf(row, 'address', 'row'), '', 'address');
+      this.log(
+        `从数据库获取公司信息: name=${this.officeName}, address=${this.officeAddress}, ` +
+          `lat=${this.officeLatitude}, lng=${this.officeLongitude}, radius=${this.geofenceRadius}`,
+      );
+      this.notifyListeners();
+      const company = this.getCurrentCompanyAsMap();
+      await this.ports.userStorage.saveCompany(company);
+      this.log('公司信息已保存到本地: ' + showValue(company));
+    } catch (error) {
+      this.log('公司信息接口异常: ' + describeError(error, [token]));
+    }
+  }
+
+  async refreshCompanyFromRemote(): Promise<void> {
+    await this.fetchCompanyInfo();
+  }
+
+  async refreshLocationAndCompany(): Promise<void> {
+    await Promise.allSettled([this.refreshLocation(), this.refreshCompanyFromRemote()]);
+  }
+
+  async refreshLocation(): Promise<void> {
+    this.isLoadingLocation = true;
+    this.notifyListeners();
+    try {
+      const { permission } = await this.ports.position.checkPermission();
+      if (permission === 'denied' || permission === 'deniedForever') {
+        const answer = (await this.ports.position.requestPermission()).permission;
+        if (answer === 'denied' || answer === 'deniedForever') {
+          this.statusMessage =
+            answer === 'denied'
+              ? attendanceMessages.permissionDenied
+              : attendanceMessages.permissionDeniedForever;
+          this.isInRange = false;
+          this.isLoadingLocation = false;
+          this.notifyListeners();
+          return;
+        }
+      }
+      const fix = await this.ports.position.getCurrentPosition({
+        enableHighAccuracy: true,
+        distanceFilter: 0,
+      });
+      const latitude: unknown = fix.latitude;
+      const longitude: unknown = fix.longitude;
+      if (typeof latitude !== 'number' || typeof longitude !== 'number') {
+        throw new TypeError('the fix holds no coordinates');
+      }
+      // Measured against the site as it is now; a site load that ends later counts from the next fix.
+      const distance = distanceInMeters(latitude, longitude, this.officeLatitude, this.officeLongitude);
+      this.currentLatitude = latitude;
+      this.currentLongitude = longitude;
+      this.statusMessage = '';
+      this.currentDistance = distance;
+      this.isInRange = isWithinRadius(distance, this.geofenceRadius);
+      this.locationName = headquartersLabel;
+    } catch (error) {
+      this.log('定位异常: ' + describeError(error));
+      this.statusMessage = attendanceMessages.locationFailed;
+      this.isInRange = false;
+    }
+    this.isLoadingLocation = false;
+    this.notifyListeners();
+  }
+
+  getCurrentCompanyAsMap(): JsonObject {
+    return {
+      name: this.officeName,
+      address: this.officeAddress,
+      latitude: this.officeLatitude,
+      longitude: this.officeLongitude,
+      geofence_radius: this.geofenceRadius,
+    };
+  }
+
+  getDistanceToOffice(): number {
+    if (this.currentLatitude === undefined || this.currentLongitude === undefined) return 0;
+    return distanceInMeters(
+      this.currentLatitude,
+      this.currentLongitude,
+      this.officeLatitude,
+      this.officeLongitude,
+    );
+  }
+
+  getCurrentLocationText(texts: AttendanceTexts): string {
+    if (this.currentDistance === undefined) return headquartersLabel;
+    return texts.distanceFromCompanyPlaceholder(this.currentDistance.toFixed(1));
+  }
+
+  // ----- records and today -----
+
+  async fetchAttendanceRecordsByEmployeeId(period: { year?: number; month?: number } = {}): Promise<void> {
+    let token: string | null = null;
+    try {
+      const employee = await this.ports.userStorage.getEmployee();
+      token = await this.ports.userStorage.getToken();
+      if (employee === null || token === null) {
+        this.log('未获取到本地员工或token信息');
+        return;
+      }
+      const { year, month } = period;
+      let document: string;
+      if (year === undefined || month === undefined) {
+        document = attendanceRecordsDocument();
+      } else {
+        // The month is written into the document text, so only whole numbers of a real month pass.
+        if (!Number.isSafeInteger(year) || year < 0 || !Number.isInteger(month) || month < 1 || month > 12) {
+          throw new RangeError(`not a calendar month: ${String(year)}-${String(month)}`);
+        }
+        document = attendanceRecordsDocument({ year, month });
+      }
+      const variables: JsonObject = { empId: employee['id'] ?? null };
+      this.log('===== attendance_record API debug CURL: =====');
+      this.log(formatCurlCommand(this.ports.endpoint ?? graphqlEndpoint, document, variables));
+      this.log('=====');
+      const answer = await this.ports.gateway.send(document, variables, token);
+      this.log('【打卡记录返回】Response:');
+      this.log(showValue(answer));
+      const rows = rootField(answer, 'attendance_record');
+      // The new list is in place before the first row is read, so a bad row leaves the events
+      // built so far; it is complete and sorted before anyone else can look at it.
+      const events: AttendanceRecord[] = [];
+      this.records = events;
+      // Anything but a list (an error answer without data) leaves the list empty.
+      if (Array.isArray(rows)) {
+        for (const row of rows) appendRowEvents(row, events);
+        sortNewestFirst(events);
+      }
+      this.notifyListeners();
+    } catch (error) {
+      this.log('attendance_record 查询异常:');
+      this.log(describeError(error, [token]));
+    }
+  }
+
+  getTodayRecord(): AttendanceRecord | undefined {
+    return getTodayRecord(this.records, this.ports.clock.now());
+  }
+
+  get hasTodayCompleteRecord(): boolean {
+    return isComplete(this.getTodayRecord());
+  }
+
+  get canCheckIn(): boolean {
+    return this.getTodayRecord() === undefined;
+  }
+
+  get canCheckOut(): boolean {
+    const today = this.getTodayRecord();
+    return today !== undefined && today.checkOutTime === undefined;
+  }
+
+  get todayWorkHours(): number {
+    return workHours(this.getTodayRecord());
+  }
+
+  get todayWorkHoursText(): string {
+    return workHoursText(this.getTodayRecord());
+  }
+
+  getTodayWorkStatus(texts: AttendanceTexts): string {
+    return workStatusText(this.getTodayRecord(), texts);
+  }
+
+  getCheckButtonText(texts: AttendanceTexts): string {
+    return checkButtonText(this.getTodayRecord(), texts);
+  }
+
+  getRecordTypeText(type: string, texts: AttendanceTexts): string {
+    return recordTypeText(type, texts);
+  }
+
+  get currentTime(): string {
+    return formatHourMinute(this.ports.clock.now());
+  }
+
+  // ----- check-in and check-out -----
+
+  checkIn(texts: AttendanceTexts): Promise<void> {
+    return this.guardCheck(() => this.runCheckIn(texts));
+  }
+
+  checkOut(texts: AttendanceTexts): Promise<void> {
+    return this.guardCheck(() => this.runCheckOut(texts));
+  }
+
+  private guardCheck(run: () => Promise<void>): Promise<void> {
+    if (this.pendingCheck !== null) return this.pendingCheck;
+    const pending = run().finally(() => {
+      this.pendingCheck = null;
+    });
+    this.pendingCheck = pending;
+    return pending;
+  }
+
+  private endCheck(message: string): void {
+    this.statusMessage = message;
+    this.notifyListeners();
+  }
+
+  /** The employee record and token, or null (with the account message) when either is missing. */
+  private async readAccount(): Promise<{ employeeId: JsonObject[string]; token: string } | null> {
+    const employee = await this.ports.userStorage.getEmployee();
+    const token = await this.ports.userStorage.getToken();
+    if (employee === null || token === null) {
+      this.endCheck(attendanceMessages.accountMissing);
+      return null;
+    }
+    return { employeeId: employee['id'] ?? null, token };
+  }
+
+  private async runCheckIn(texts: AttendanceTexts): Promise<void> {
+    if (!this.isInRange) {
+      this.endCheck(attendanceMessages.outOfRange);
+      return;
+    }
+    let token: string | null = null;
+    try {
+      const account = await this.readAccount();
+      if (account === null) return;
+      token = account.token;
+      const now = this.ports.clock.now();
+      const variables: JsonObject = {
+        employee_id: account.employeeId,
+        check_in_time: formatLocalDateTime(now),
+        date: formatLocalDate(now),
+        remark: this.locationName,
+        status: texts.checkIn,
+      };
+      const answer = await this.ports.gateway.send(insertAttendanceDocument, variables, token);
+      const refusal = firstErrorMessage(answer);
+      if (refusal !== null) {
+        this.endCheck(attendanceMessages.checkInRefused + refusal);
+        return;
+      }
+      this.statusMessage = '';
+      void this.fetchAttendanceRecordsByEmployeeId();
+      this.currentStatus = AttendanceStatus.checkedIn;
+      this.notifyListeners();
+    } catch (error) {
+      this.log('打卡异常: ' + describeError(error, [token]));
+      this.endCheck(attendanceMessages.checkInFailed);
+    }
+  }
+
+  private async runCheckOut(texts: AttendanceTexts): Promise<void> {
+    if (!this.isInRange) {
+      this.endCheck(attendanceMessages.outOfRange);
+      return;
+    }
+    let token: string | null = null;
+    try {
+      const account = await this.readAccount();
+      if (account === null) return;
+      token = account.token;
+      const now = this.ports.clock.now();
+      const moment = formatLocalDateTime(now);
+      const lookup = { employee_id: account.employeeId, date: formatLocalDate(now) };
+      const found = rootList(
+        await this.ports.gateway.send(todayRecordDocument, lookup, token),
+        'attendance_record',
+      );
+      if (found === null || found.length === 0) {
+        this.endCheck(attendanceMessages.noOpenRecordToday);
+        return;
+      }
+      const variables: JsonObject = {
+        id: memberOf(found[0], 'id', 'attendance_record[0]') as JsonObject[string],
+        check_out_time: moment,
+        status: texts.checkOut,
+      };
+      const refusal = firstErrorMessage(
+        await this.ports.gateway.send(updateCheckOutDocument, variables, token),
+      );
+      if (refusal !== null) {
+        this.endCheck(attendanceMessages.checkOutRefused + refusal);
+        return;
+      }
+      this.statusMessage = '';
+      void this.fetchAttendanceRecordsByEmployeeId();
+      this.currentStatus = AttendanceStatus.checkedOut;
+      this.notifyListeners();
+    } catch (error) {
+      this.log('下班打卡异常: ' + describeError(error, [token]));
+      this.endCheck(attendanceMessages.checkOutFailed);
+    }
+  }
+}

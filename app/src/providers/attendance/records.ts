@@ -1,0 +1,55 @@
+import { parseBackendMoment, type Moment } from '../../utils/moments';
+import { memberOf, textForm } from './answers';
+import type { AttendanceRecord } from './types';
+
+export const checkInTypeText = '上班打卡';
+export const checkOutTypeText = '下班打卡';
+export const supplementTypeText = '补卡';
+
+/** A moment column: null gives none, text that does not parse gives none, another kind is a failure. */
+function momentColumn(row: unknown, column: string): Moment | undefined {
+  const value = memberOf(row, column, 'row');
+  if (value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`${column} is not text`);
+  return parseBackendMoment(value);
+}
+
+function eventTypes(status: string, isSupplement: boolean): [string, string] {
+  if (isSupplement) return [supplementTypeText, supplementTypeText];
+  if (status === '' || status === 'present') return [checkInTypeText, checkOutTypeText];
+  return [status, status];
+}
+
+/**
+ * Appends the one or two events of a backend row to `events`. Raises on a row of the wrong shape,
+ * leaving the events of the earlier rows in place.
+ */
+export function appendRowEvents(row: unknown, events: AttendanceRecord[]): void {
+  const checkInTime = momentColumn(row, 'check_in_time');
+  const checkOutTime = momentColumn(row, 'check_out_time');
+  const remarkValue = memberOf(row, 'remark', 'row');
+  const statusValue = memberOf(row, 'status', 'row');
+  const remark = remarkValue === null ? '' : textForm(remarkValue);
+  const status = statusValue === null ? '' : textForm(statusValue);
+  const isSupplement = memberOf(row, 'is_manual', 'row') === true || remark.includes(supplementTypeText);
+  const [inType, outType] = eventTypes(status, isSupplement);
+  if (checkInTime !== undefined) {
+    events.push({ time: checkInTime, type: inType, remark, checkInTime, checkOutTime });
+  }
+  if (checkOutTime !== undefined) {
+    events.push({ time: checkOutTime, type: outType, remark, checkInTime, checkOutTime });
+  }
+}
+
+/** Later moments first. */
+export function sortNewestFirst(events: AttendanceRecord[]): void {
+  events.sort((a, b) => b.time.getTime() - a.time.getTime());
+}
+
+/** The whole turn of a list of rows into events, newest first. */
+export function recordsFromRows(rows: readonly unknown[]): AttendanceRecord[] {
+  const events: AttendanceRecord[] = [];
+  for (const row of rows) appendRowEvents(row, events);
+  sortNewestFirst(events);
+  return events;
+}

@@ -1,0 +1,63 @@
+import { dateKey, formatLocalDate } from '../../utils/moments';
+import type { AttendanceRecord, AttendanceTexts } from './types';
+
+/**
+ * Today's record: the first event dated today (in its own zone), replaced by any later event of
+ * today that holds both moments. With newest-first events that is the oldest complete event of today,
+ * else the newest event of today.
+ */
+export function getTodayRecord(
+  records: readonly AttendanceRecord[],
+  now: Date,
+): AttendanceRecord | undefined {
+  const today = formatLocalDate(now);
+  let taken: AttendanceRecord | undefined;
+  for (const event of records) {
+    if (dateKey(event.time) !== today) continue;
+    if (taken === undefined || (event.checkInTime !== undefined && event.checkOutTime !== undefined)) {
+      taken = event;
+    }
+  }
+  return taken;
+}
+
+export function isComplete(record: AttendanceRecord | undefined): boolean {
+  return record !== undefined && record.checkInTime !== undefined && record.checkOutTime !== undefined;
+}
+
+/** Whole minutes (cut toward zero) between the two moments, in hours. */
+export function workHours(record: AttendanceRecord | undefined): number {
+  if (record?.checkInTime === undefined || record.checkOutTime === undefined) return 0;
+  const minutes = Math.trunc((record.checkOutTime.getTime() - record.checkInTime.getTime()) / 60000);
+  return minutes / 60;
+}
+
+export function workHoursText(record: AttendanceRecord | undefined): string {
+  return isComplete(record) ? workHours(record).toFixed(1) : '-';
+}
+
+export function workStatusText(record: AttendanceRecord | undefined, texts: AttendanceTexts): string {
+  if (!isComplete(record)) return '-';
+  return workHours(record) >= 8.0 ? texts.statusNormal : texts.lessThan8Hours;
+}
+
+export function checkButtonText(record: AttendanceRecord | undefined, texts: AttendanceTexts): string {
+  if (record === undefined) return texts.checkIn;
+  if (record.checkOutTime === undefined) return texts.checkOut;
+  return texts.statusCheckedOut;
+}
+
+const checkInMarkers = ['上班', 'Check In', '出勤', '签到'];
+const checkOutMarkers = ['下班', 'Check Out', '退勤'];
+
+/** A stored type text in the reader's language; the check-in markers are tried first. */
+export function recordTypeText(type: string, texts: AttendanceTexts): string {
+  if (checkInMarkers.some((marker) => type.includes(marker))) return texts.checkIn;
+  if (checkOutMarkers.some((marker) => type.includes(marker))) return texts.checkOut;
+  return type;
+}
+
+/** Whether an event's type marks a check-in (the home tab's arrow). */
+export function isCheckInType(type: string): boolean {
+  return checkInMarkers.some((marker) => type.includes(marker));
+}
