@@ -161,11 +161,11 @@ describe('seedIfEmpty on an empty database', () => {
   it('has one day whose check-out falls on the next calendar day, but none on today', () => {
     const late = rows.filter((row) => !row.check_out_time.startsWith(row.date));
     expect(late).toHaveLength(1);
-    const row = late[0];
-    const next = new Date(`${row?.date}T12:00:00Z`);
+    const row = late[0] as Row;
+    const next = new Date(`${row.date}T12:00:00Z`);
     next.setUTCDate(next.getUTCDate() + 1);
-    expect(row?.check_out_time.slice(0, 10)).toBe(next.toISOString().slice(0, 10));
-    expect(row?.check_out_time.slice(11) < '06:00:00').toBe(true);
+    expect(row.check_out_time.slice(0, 10)).toBe(next.toISOString().slice(0, 10));
+    expect(row.check_out_time.slice(11) < '06:00:00').toBe(true);
     const moments = rows.flatMap((r) => [r.check_in_time, r.check_out_time]);
     expect(moments.some((moment) => moment.startsWith('2024-03-06'))).toBe(false);
   });
