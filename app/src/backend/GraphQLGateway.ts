@@ -93,8 +93,16 @@ export class HttpGraphQLGateway implements GraphQLGateway {
 
     try {
       return JSON.parse(text) as unknown;
-    } catch (error) {
-      return fail('json', 'the answer is not JSON', error);
+    } catch {
+      // The parser's message quotes a piece of the body, which may echo anything the request held;
+      // the media type and the length say enough to tell a proxy's error page from a broken answer.
+      throw new GraphQLGatewayError(
+        'json',
+        maskSecrets(
+          `the answer is not JSON (${contentType ?? 'no Content-Type'}, ${text.length} characters)`,
+          [token],
+        ),
+      );
     }
   }
 }

@@ -49,6 +49,25 @@ function isErrorList(value: unknown): boolean {
   );
 }
 
+const DECIMAL_MEMBERS: ReadonlySet<string> = new Set(['latitude', 'longitude', 'geofence_radius']);
+
+/** Compact JSON in member order, with a whole number in a decimal member given a ".0". */
+function companyJson(company: JsonObject): string {
+  const members: string[] = [];
+  for (const [name, value] of Object.entries(company)) {
+    const text =
+      typeof value === 'number' &&
+      DECIMAL_MEMBERS.has(name) &&
+      Number.isInteger(value) &&
+      Math.abs(value) < 1e21
+        ? `${value}.0`
+        : (JSON.stringify(value) as string | undefined);
+    // A member JSON cannot hold (undefined at run time) is left out, as JSON.stringify does.
+    if (text !== undefined) members.push(`${JSON.stringify(name)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
 export class UserStorage {
   constructor(private readonly ports: UserStoragePorts) {}
 
@@ -81,8 +100,9 @@ export class UserStorage {
     return this.readRecord(EMPLOYEE_INFO_KEY);
   }
 
+  /** The site's position and radius are written as decimals ("500.0"), as the record defines them. */
   async saveCompany(company: JsonObject): Promise<void> {
-    await this.ports.preferences.set({ key: COMPANY_INFO_KEY, value: JSON.stringify(company) });
+    await this.ports.preferences.set({ key: COMPANY_INFO_KEY, value: companyJson(company) });
   }
 
   /** Ends the session; the employee and company records stay until the next sign-in. */
