@@ -1,0 +1,82 @@
+import { Capacitor } from '@capacitor/core';
+import { BrowserConsole } from './BrowserConsole';
+import { CapacitorAppInfoService } from './CapacitorAppInfoService';
+import { CapacitorHaptics } from './CapacitorHaptics';
+import { CapacitorPositionService } from './CapacitorPositionService';
+import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
+import { CapacitorUrlOpener } from './CapacitorUrlOpener';
+import type { ConsolePort, DevicePorts } from './definitions';
+import { NativeSecureStore } from './NativeSecureStore';
+import { SystemClock } from './SystemClock';
+import { WebAppInfoService } from './WebAppInfoService';
+import { WebCryptoSecureStore } from './WebCryptoSecureStore';
+import { WebHaptics } from './WebHaptics';
+import { WebPositionService } from './WebPositionService';
+import { WebUrlOpener } from './WebUrlOpener';
+
+export type { DevicePorts } from './definitions';
+
+/** The device ports of this run: Capacitor's plugins on a phone, the browser's own APIs on the web. */
+export function createDevicePorts(native: boolean = Capacitor.isNativePlatform()): DevicePorts {
+  const console = new BrowserConsole();
+  const clock = new SystemClock();
+  // Preferences has its own web implementation (localStorage), so one adapter serves both.
+  const preferences = new CapacitorPreferenceStore();
+  if (native) {
+    return {
+      preferences,
+      secureStore: new NativeSecureStore(),
+      position: new CapacitorPositionService(),
+      urlOpener: new CapacitorUrlOpener(),
+      appInfo: new CapacitorAppInfoService(),
+      haptics: new CapacitorHaptics(),
+      clock,
+      console,
+    };
+  }
+  return {
+    preferences,
+    secureStore: new WebCryptoSecureStore({ console }),
+    position: new WebPositionService(),
+    urlOpener: new WebUrlOpener(),
+    appInfo: new WebAppInfoService(),
+    haptics: new WebHaptics(),
+    clock,
+    console,
+  };
+}
+
+interface Startable {
+  start(): Promise<void>;
+}
+
+function isStartable(port: unknown): port is Startable {
+  return (
+    typeof port === 'object' && port !== null && typeof (port as Partial<Startable>).start === 'function'
+  );
+}
+
+/**
+ * Runs the start-up work of every port that has some, side by side, and resolves when all have
+ * ended. Natively that is checking that each plugin is in the build (and setting the Keychain's
+ * access class); on the web only the credential store has work to do (opening IndexedDB and loading
+ * its key), as Preferences, geolocation and window.open need no set-up. A failure is logged and the
+ * start goes on: the port will fail again, visibly, where it is used.
+ */
+export async function registerDeviceServices(ports: DevicePorts, console: ConsolePort): Promise<void> {
+  const entries = Object.entries(ports) as Array<[keyof DevicePorts, unknown]>;
+  await Promise.all(
+    entries.map(async ([name, port]) => {
+      if (!isStartable(port)) return;
+      try {
+        await port.start();
+      } catch (error) {
+        console.log(`device service ${name} failed to register: ${describe(error)}`);
+      }
+    }),
+  );
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
