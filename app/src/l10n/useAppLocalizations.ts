@@ -19,7 +19,7 @@ export function useAppLocalizations(): AppLocalizations {
 export function useLocaleProvider(): LocaleProvider {
   const provider = useContext(LocaleProviderContext);
   if (provider === null) throw new Error('useLocaleProvider must be used inside OstrelAttendanceApp');
-  useSyncExternalStore(provider.subscribe, provider.getVersion);
+  useSyncExternalStore(provider.subscribe, provider.getVersion, provider.getVersion);
   return provider;
 }
 
