@@ -107,6 +107,12 @@ export class WebCryptoSecureStore implements SecureStore {
     if (this.factory === undefined) throw new Error('IndexedDB is not available');
     const subtle = this.subtle();
     const db = await openDatabase(this.factory, this.databaseName, 1, [KEY_STORE, VALUE_STORE]);
+    // The browser may close the connection (site data cleared, another tab upgrading): open afresh then.
+    const forget = () => {
+      this.opening = undefined;
+    };
+    db.addEventListener('close', forget);
+    db.addEventListener('versionchange', forget);
     // A fresh key is made before the transaction, because a transaction closes while we await anything
     // that is not one of its own requests. Reading and writing in one transaction lets two stores
     // (or tabs) opening at once agree on a single key: the second finds the first one's key.
