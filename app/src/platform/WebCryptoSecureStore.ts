@@ -26,6 +26,10 @@ export interface WebCryptoSecureStoreOptions {
  * will not export, kept in IndexedDB as a structured clone of the CryptoKey. Script on the page can
  * still ask this store to decrypt, but no copy of the secret or of the key ever lies in web storage
  * in readable form, so it does not leak through a storage dump, a synced profile or a backup.
+ *
+ * Layout: database "ostrel-secure-store" (version 1) with the object stores "keys" (the CryptoKey
+ * under "aes-gcm") and "values" ({ iv, data } under each key name, the key name bound in as AES-GCM
+ * additional data).
  */
 export class WebCryptoSecureStore implements SecureStore {
   private readonly factory: IDBFactory | undefined;
