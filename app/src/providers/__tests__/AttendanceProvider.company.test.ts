@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { defaultOffice } from '../../config';
+import { COMPANY_INFO_KEY } from '../../utils/UserStorage';
+import { companyInfoDocument } from '../attendance/documents';
+import { createAttendanceFixture, testToken } from './attendanceFixture';
+
+const site = {
+  id: 1,
+  name: '东京支社',
+  address: '千代田区 1-1',
+  latitude: 35.6812,
+  longitude: 139.7671,
+  geofence_radius: 300,
+};
+const answerWith = (rows: unknown) => ({ data: { ostrel_company: rows } });
+
+function siteFields(provider: ReturnType<typeof createAttendanceFixture>['provider']) {
+  const { officeLatitude, officeLongitude, geofenceRadius, officeName, officeAddress } = provider;
+  return { officeLatitude, officeLongitude, geofenceRadius, officeName, officeAddress };
+}
+
+const before = {
+  officeLatitude: defaultOffice.latitude,
+  officeLongitude: defaultOffice.longitude,
+  geofenceRadius: 500,
+  officeName: defaultOffice.name,
+  officeAddress: defaultOffice.address,
+};
+
+describe('fetchCompanyInfo', () => {
+  it('sends the site query without variables, with the stored token', async () => {
+    const { provider, gateway } = createAttendanceFixture();
+    gateway.on('ostrel_company_info', answerWith([site]));
+    await provider.fetchCompanyInfo();
+    expect(gateway.calls).toEqual([
+      { operation: 'ostrel_company_info', document: companyInfoDocument, variables: null, token: testToken },
+    ]);
+  });
+
+  it.each([
+    [
+      'a full row',
+      site,
+      {
+        officeLatitude: 35.6812,
+        officeLongitude: 139.7671,
+        geofenceRadius: 300,
+        officeName: '东京支社',
+        officeAddress: '千代田区 1-1',
+      },
+    ],
+    ['radius null', { ...site, geofence_radius: null }, { ...siteFieldsOf(site), geofenceRadius: 500 }],
+    [
+      'latitude null keeps the latitude held',
+      { ...site, latitude: null },
+      { ...siteFieldsOf(site), officeLatitude: defaultOffice.latitude },
+    ],
+    [
+      'longitude missing keeps the longitude held',
+      { ...site, longitude: undefined },
+      { ...siteFieldsOf(site), officeLongitude: defaultOffice.longitude },
+    ],
+    [
+      'name and address null',
+      { ...site, name: null, address: null },
+      { ...siteFieldsOf(site), officeName: '', officeAddress: '' },
+    ],
+    [
+      'whole numbers',
+      { ...site, latitude: 35, longitude: 139, geofence_radius: 500 },
+      { ...siteFieldsOf(site), officeLatitude: 35, officeLongitude: 139, geofenceRadius: 500 },
+    ],
+  ])('takes %s, notifies once and saves the site', async (_name, backendRow, expected) => {
+    const fixture = createAttendanceFixture();
+    fixture.gateway.on('ostrel_company_info', answerWith([backendRow, { ...site, name: 'second row' }]));
+    await fixture.provider.fetchCompanyInfo();
+    expect(siteFields(fixture.provider)).toEqual(expected);
+    expect(fixture.notifications()).toBe(1);
+    const saved = JSON.parse(fixture.ports.preferences.entries.get(COMPANY_INFO_KEY) ?? 'null') as unknown;
+    expect(saved).toEqual({
+      name: expected.officeName,
+      address: expected.officeAddress,
+      latitude: expected.officeLatitude,
+      longitude: expected.officeLongitude,
+      geofence_radius: expected.geofenceRadius,
+    });
+    expect(Object.keys(saved as object)).toEqual([
+      'name',
+      'address',
+      'latitude',
+      'longitude',
+      'geofence_radius',
+    ]);
+    const lines = fixture.ports.console.lines;
+    expect(lines[0]).toMatch(/^公司信息查询响应: \{"data"/);
+    expect(lines[1]).toBe(
+      `从数据库获取公司信息: name=${expected.officeName}, address=${expected.officeAddress}, ` +
+        `lat=${expected.officeLatitude}, lng=${expected.officeLongitude}, radius=${expected.geofenceRadius}`,
+    );
+    expect(lines[2]).toBe(`公司信息已保存到本地: ${JSON.stringify(saved)}`);
+  });
+
+  it('keeps an earlier site when the next answer has latitude null', async () => {
+    const { provider, gateway } = createAttendanceFixture();
+    gateway.on('ostrel_company_info', answerWith([site]));
+    await provider.fetchCompanyInfo();
+    gateway.on('ostrel_company_info', answerWith([{ ...site, latitude: null, name: 'renamed' }]));
+    await provider.fetchCompanyInfo();
+    expect([provider.officeLatitude, provider.officeName]).toEqual([35.6812, 'renamed']);
+  });
+
+  it.each([
+    ['an empty list', answerWith([]), '数据库中未找到公司信息'],
+    ['data null', { data: null, errors: [{ message: 'x' }] }, '数据库中未找到公司信息'],
+    ['no data member', { errors: [{ message: 'invalid-jwt' }] }, '数据库中未找到公司信息'],
+    ['a list that is an object', answerWith({ id: 1 }), '公司信息接口异常: '],
+    ['data that is a list', { data: [] }, '公司信息接口异常: '],
+    ['an answer that is not an object', 'oops', '公司信息接口异常: '],
+    ['a first row that is not an object', answerWith([3]), '公司信息接口异常: '],
+    ['a latitude that is text', answerWith([{ ...site, latitude: '35.6' }]), '公司信息接口异常: '],
+    ['a gateway failure', new Error('the answer is not JSON'), '公司信息接口异常: '],
+  ])('leaves the site alone on %s, without notifying or saving', async (_name, answer, line) => {
+    const fixture = createAttendanceFixture();
+    fixture.gateway.on('ostrel_company_info', answer);
+    await fixture.provider.fetchCompanyInfo();
+    expect(siteFields(fixture.provider)).toEqual(before);
+    expect(fixture.notifications()).toBe(0);
+    expect(fixture.ports.preferences.entries.has(COMPANY_INFO_KEY)).toBe(false);
+    expect(fixture.ports.console.lines.at(-1)?.startsWith(line)).toBe(true);
+  });
+
+  it('keeps the fields read before a bad value, and saves nothing', async () => {
+    const fixture = createAttendanceFixture();
+    fixture.gateway.on(
+      'ostrel_company_info',
+      answerWith([{ ...site, geofence_radius: '300', name: 'never' }]),
+    );
+    await fixture.provider.fetchCompanyInfo();
+    expect(siteFields(fixture.provider)).toEqual({
+      ...before,
+      officeLatitude: 35.6812,
+      officeLongitude: 139.7671,
+    });
+    expect(fixture.notifications()).toBe(0);
+    expect(fixture.ports.preferences.entries.has(COMPANY_INFO_KEY)).toBe(false);
+  });
+
+  it('has notified when only the save fails, and says so on the console', async () => {
+    const fixture = createAttendanceFixture();
+    fixture.gateway.on('ostrel_company_info', answerWith([site]));
+    fixture.ports.preferences.failNext('set', new Error('disk full'));
+    await fixture.provider.fetchCompanyInfo();
+    expect(fixture.provider.officeName).toBe('东京支社');
+    expect(fixture.notifications()).toBe(1);
+    expect(fixture.ports.console.lines.at(-1)).toBe('公司信息接口异常: Error: disk full');
+  });
+
+  it('asks nothing without a stored token', async () => {
+    const fixture = createAttendanceFixture({ token: null });
+    await fixture.provider.fetchCompanyInfo();
+    expect(fixture.gateway.calls).toEqual([]);
+    expect(fixture.ports.console.lines).toEqual(['未找到token，无法查询公司信息']);
+    expect(fixture.notifications()).toBe(0);
+  });
+
+  it('builds the site record from the current fields', () => {
+    const { provider } = createAttendanceFixture();
+    provider.officeName = 'N';
+    provider.geofenceRadius = 120.5;
+    expect(provider.getCurrentCompanyAsMap()).toEqual({
+      name: 'N',
+      address: defaultOffice.address,
+      latitude: defaultOffice.latitude,
+      longitude: defaultOffice.longitude,
+      geofence_radius: 120.5,
+    });
+  });
+});
+
+function siteFieldsOf(row: typeof site) {
+  return {
+    officeLatitude: row.latitude,
+    officeLongitude: row.longitude,
+    geofenceRadius: row.geofence_radius,
+    officeName: row.name,
+    officeAddress: row.address,
+  };
+}

@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { defaultOffice } from '../../config';
+import { EMPLOYEE_INFO_KEY } from '../../utils/UserStorage';
+import { AttendanceStatus } from '../AttendanceProvider';
+import { createAttendanceFixture, row, testEmployee } from './attendanceFixture';
+
+describe('a fresh AttendanceProvider', () => {
+  it('holds the initial values, in the documented field order', () => {
+    const { provider } = createAttendanceFixture();
+    const fields = [
+      'currentStatus',
+      'records',
+      'isInRange',
+      'locationName',
+      'currentLatitude',
+      'currentLongitude',
+      'currentDistance',
+      'employeeName',
+      'employeeNo',
+      'departmentName',
+      'officeLatitude',
+      'officeLongitude',
+      'geofenceRadius',
+      'officeName',
+      'officeAddress',
+      'statusMessage',
+      'isLoadingLocation',
+    ] as const;
+    expect(Object.fromEntries(fields.map((field) => [field, provider[field]]))).toEqual({
+      currentStatus: AttendanceStatus.checkedOut,
+      records: [],
+      isInRange: false,
+      locationName: '公司总部大厦',
+      currentLatitude: undefined,
+      currentLongitude: undefined,
+      currentDistance: undefined,
+      employeeName: '',
+      employeeNo: '',
+      departmentName: '',
+      officeLatitude: defaultOffice.latitude,
+      officeLongitude: defaultOffice.longitude,
+      geofenceRadius: 500,
+      officeName: defaultOffice.name,
+      officeAddress: defaultOffice.address,
+      statusMessage: '',
+      isLoadingLocation: false,
+    });
+    expect(Object.keys(provider).filter((key) => (fields as readonly string[]).includes(key))).toEqual(
+      fields,
+    );
+  });
+});
+
+describe('loadEmployeeInfo', () => {
+  it.each([
+    ['a full record', testEmployee, ['王小明', 'E007', '研发部'], 1],
+    ['no department', { id: 7, name: '李', employee_no: 'E1' }, ['李', 'E1', ''], 1],
+    [
+      'a null department and null name',
+      { id: 7, name: null, employee_no: 'E1', department: null },
+      ['', 'E1', ''],
+      1,
+    ],
+    [
+      'a department without a name',
+      { id: 7, name: 'A', employee_no: 'E1', department: { id: 3 } },
+      ['A', 'E1', ''],
+      1,
+    ],
+    // A failing step keeps what the steps before it set and does not notify.
+    ['a number as employee number', { id: 7, name: 'B', employee_no: 12 }, ['B', 'old no', 'old dept'], 0],
+    [
+      'a department that is text',
+      { id: 7, name: 'C', employee_no: 'E3', department: 'R&D' },
+      ['C', 'E3', 'old dept'],
+      0,
+    ],
+    ['a name that is an object', { id: 7, name: { zh: 'D' } }, ['old name', 'old no', 'old dept'], 0],
+  ])('with %s', async (_name, employee, [name, no, department], notifications) => {
+    const { provider, notifications: count, ports } = createAttendanceFixture({ employee });
+    provider.employeeName = 'old name';
+    provider.employeeNo = 'old no';
+    provider.departmentName = 'old dept';
+    await provider.loadEmployeeInfo();
+    expect([provider.employeeName, provider.employeeNo, provider.departmentName]).toEqual([
+      name,
+      no,
+      department,
+    ]);
+    expect(count()).toBe(notifications);
+    expect(ports.console.lines.filter((line) => line.startsWith('加载员工信息失败: '))).toHaveLength(
+      1 - notifications,
+    );
+  });
+
+  it('changes nothing and does not notify without a stored record', async () => {
+    const { provider, notifications, ports } = createAttendanceFixture({ employee: null });
+    await provider.loadEmployeeInfo();
+    expect([provider.employeeName, notifications(), ports.console.lines]).toEqual(['', 0, []]);
+  });
+
+  it('turns a broken stored record into a console line', async () => {
+    const { provider, notifications, ports } = createAttendanceFixture();
+    ports.preferences.entries.set(EMPLOYEE_INFO_KEY, '{not json');
+    await provider.loadEmployeeInfo();
+    expect(notifications()).toBe(0);
+    expect(ports.console.lines).toHaveLength(1);
+    expect(ports.console.lines[0]).toMatch(/^加载员工信息失败: /);
+  });
+});
+
+describe('initializeData', () => {
+  it('runs the four loads in order, waiting for each, and notifies once more at its end', async () => {
+    const fixture = createAttendanceFixture({ now: new Date(2024, 2, 5, 10, 0) });
+    const { provider, gateway, ports } = fixture;
+    const order: string[] = [];
+    gateway.on('ostrel_company_info', () => {
+      order.push(`company (fixes so far: ${ports.position.callsOf('getCurrentPosition').length})`);
+      return {
+        data: {
+          ostrel_company: [
+            { name: 'HQ', address: 'A', latitude: 31.2304, longitude: 121.4737, geofence_radius: 200 },
+          ],
+        },
+      };
+    });
+    gateway.on('GetAttendanceRecords', () => {
+      order.push(`records (fixes so far: ${ports.position.callsOf('getCurrentPosition').length})`);
+      return { data: { attendance_record: [row({ check_in_time: '2024-03-05T09:00:00' })] } };
+    });
+    await provider.initializeData();
+    expect(order).toEqual(['company (fixes so far: 0)', 'records (fixes so far: 1)']);
+    // employee 1 + company 1 + location 2 + records 1 + its own 1
+    expect(fixture.notifications()).toBe(6);
+    expect(provider.employeeName).toBe('王小明');
+    expect(provider.isInRange).toBe(true);
+    expect(provider.canCheckOut).toBe(true);
+  });
+
+  it('runs every step even when each of them fails', async () => {
+    const fixture = createAttendanceFixture();
+    fixture.ports.preferences.failWith('get');
+    fixture.ports.position.failWith('checkPermission');
+    fixture.gateway.on('ostrel_company_info', new Error('offline'));
+    await fixture.provider.initializeData();
+    // The location attempt notifies twice, the end of the load once; the failed loads stay silent.
+    expect(fixture.notifications()).toBe(3);
+    expect(fixture.provider.isLoadingLocation).toBe(false);
+    expect(fixture.ports.console.lines.some((line) => line.startsWith('公司信息接口异常: '))).toBe(true);
+    expect(fixture.ports.console.lines).toContain('attendance_record 查询异常:');
+  });
+});
