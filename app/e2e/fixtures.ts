@@ -61,7 +61,7 @@ export class StubBackend {
       const response = await fetch(this.url, {
         method: 'POST',
         headers: request.headers(),
-        body: request.postDataBuffer() ?? undefined,
+        body: bodyBytes(request.postDataBuffer()),
       });
       await route.fulfill({
         status: response.status,
@@ -79,21 +79,6 @@ export class StubBackend {
   }
 }
 
-/** Seeds the page's stores before the app's scripts run, as a previous run of the app would have. */
-export async function seedStorage(page: Page, values: { language?: string; token?: string }): Promise<void> {
-  if (values.language !== undefined) {
-    await page.addInitScript((language) => {
-      if (!sessionStorage.getItem('e2e-seeded')) {
-        localStorage.setItem('CapacitorStorage.language', language);
-      }
-    }, values.language);
-  }
-  if (values.token !== undefined) {
-    // The token lives encrypted; the only honest way to store one is through the app's own store.
-    await page.goto('/e2e-blank-page-that-does-not-exist.html').catch(() => undefined);
-  }
-}
-
 export const test = base.extend<{ stub: StubBackend }>({
   stub: async ({ page }, use) => {
     const stub = await StubBackend.start();
@@ -104,3 +89,10 @@ export const test = base.extend<{ stub: StubBackend }>({
 });
 
 export { expect };
+
+function bodyBytes(buffer: Buffer | null): Uint8Array<ArrayBuffer> | undefined {
+  if (!buffer) return undefined;
+  const copy = new Uint8Array(buffer.byteLength);
+  copy.set(buffer);
+  return copy;
+}
