@@ -18,29 +18,30 @@ export type StubAnswer = { status?: number; contentType?: string; body: string }
 export class StubBackend {
   readonly requests: RecordedRequest[] = [];
   answer: (request: RecordedRequest) => StubAnswer = () => ({ body: '{"data":{}}' });
-  private constructor(
-    private readonly server: Server,
-    readonly url: string,
-  ) {}
+  private readonly server: Server;
+  url = '';
 
-  static async start(): Promise<StubBackend> {
-    let stub: StubBackend | undefined;
-    const server = createServer((req, res) => {
+  private constructor() {
+    this.server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
         const recorded = { headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
-        stub?.requests.push(recorded);
-        const answer = stub?.answer(recorded) ?? { body: '{}' };
+        this.requests.push(recorded);
+        const answer = this.answer(recorded);
         res.writeHead(answer.status ?? 200, {
           'content-type': answer.contentType ?? 'application/json; charset=utf-8',
         });
         res.end(answer.body);
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    stub = new StubBackend(server, `http://127.0.0.1:${port}/v1/graphql`);
+  }
+
+  static async start(): Promise<StubBackend> {
+    const stub = new StubBackend();
+    await new Promise<void>((resolve) => stub.server.listen(0, '127.0.0.1', resolve));
+    const { port } = stub.server.address() as AddressInfo;
+    stub.url = `http://127.0.0.1:${port}/v1/graphql`;
     return stub;
   }
 
