@@ -1,0 +1,282 @@
+// The token must never reach a console line, an error text or plain-text storage. Each scenario
+// drives one path with a distinctive token; everything observable afterwards is searched for it.
+// New paths that handle the token get a row in the table below.
+import { inspect } from 'node:util';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpGraphQLGateway, type GraphQLGateway } from '../backend/GraphQLGateway';
+import {
+  AnswerServer,
+  closedEndpoint,
+  type CapturedRequest,
+  type ScriptedAnswer,
+} from '../backend/__tests__/AnswerServer';
+import { logCurlCommand } from '../backend/curlCommand';
+import { FakeGraphQLGateway } from '../backend/fakes/FakeGraphQLGateway';
+import { FakeConsole, FakePreferenceStore, FakeSecureStore } from '../platform/fakes';
+import { UserStorage } from '../utils/UserStorage';
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.dG9rZW4tbmV2ZXItbG9nZ2Vk.Zm9yLWFueS1yZWFzb24';
+const TOKEN_SIGNATURE = 'Zm9yLWFueS1yZWFzb24';
+const USER = { id: 'u-1', email: 'hanako@example.com', fullName: '山田 花子' };
+
+interface Harness {
+  server: AnswerServer;
+  consoleFake: FakeConsole;
+  /** The real gateway, pointed at the local server. */
+  gateway: HttpGraphQLGateway;
+  /** A session store holding TOKEN, sending through the real gateway unless another is given. */
+  session(gateway?: GraphQLGateway): Promise<UserStorage>;
+}
+
+/** What the path must leave behind, so that a scenario cannot pass by never reaching its path. */
+type Trace = 'consoleLines' | 'thrown' | 'stored' | 'sent';
+
+interface Scenario {
+  name: string;
+  leaves: Trace;
+  run(harness: Harness): Promise<unknown>;
+}
+
+const json = (value: unknown): ScriptedAnswer => ({
+  headers: { 'Content-Type': 'application/json' },
+  body: Buffer.from(JSON.stringify(value), 'utf8'),
+});
+
+// An answer that quotes the request's Authorization header back, as a careless proxy might.
+const echoing =
+  (shape: (authorization: string) => ScriptedAnswer) =>
+  (request: CapturedRequest): ScriptedAnswer =>
+    shape(String(request.headers['authorization'] ?? ''));
+
+const scenarios: Scenario[] = [
+  {
+    name: 'verifyToken, token refused with a message quoting it',
+    leaves: 'sent',
+    run: async (h) => {
+      h.server.answer = echoing((auth) => json({ errors: [{ message: `JWTExpired: ${auth}` }] }));
+      const result = await (await h.session()).verifyToken();
+      expect(result).toBe(false);
+    },
+  },
+  {
+    name: 'verifyToken, token accepted',
+    leaves: 'sent',
+    run: async (h) => {
+      h.server.answer = json({ data: { users: [{ id: 'u-1', email: USER.email }] } });
+      expect(await (await h.session()).verifyToken()).toBe(true);
+    },
+  },
+  {
+    name: 'verifyToken, backend unreachable',
+    leaves: 'consoleLines',
+    run: async (h) => {
+      const gateway = new HttpGraphQLGateway({ endpoint: await closedEndpoint() });
+      return (await h.session(gateway)).verifyToken();
+    },
+  },
+  {
+    name: 'verifyToken, HTML page quoting the token',
+    leaves: 'consoleLines',
+    run: async (h) => {
+      h.server.answer = echoing((auth) => ({
+        status: 401,
+        headers: { 'Content-Type': 'text/html' },
+        body: Buffer.from(`${auth.slice('Bearer '.length)} <html>refused: ${auth}</html>`, 'utf8'),
+      }));
+      return (await h.session()).verifyToken();
+    },
+  },
+  {
+    name: 'verifyToken, answer that is not valid text',
+    leaves: 'consoleLines',
+    run: async (h) => {
+      h.server.answer = {
+        headers: { 'Content-Type': 'application/json; charset=us-ascii' },
+        body: Buffer.from([0x7b, 0xff]),
+      };
+      return (await h.session()).verifyToken();
+    },
+  },
+  {
+    name: 'verifyToken, connection dropped mid-answer',
+    leaves: 'consoleLines',
+    run: async (h) => {
+      h.server.answer = { ...json({ data: { users: [] } }), drop: 'midBody' };
+      return (await h.session()).verifyToken();
+    },
+  },
+  {
+    name: 'verifyToken, a lower layer raising an error that quotes the token',
+    leaves: 'consoleLines',
+    run: async (h) => {
+      const gateway = new FakeGraphQLGateway().failNext(new TypeError(`invalid header "Bearer ${TOKEN}"`));
+      return (await h.session(gateway)).verifyToken();
+    },
+  },
+  {
+    name: 'gateway, non-JSON answer quoting the token',
+    leaves: 'thrown',
+    run: async (h) => {
+      h.server.answer = echoing((auth) => ({ body: Buffer.from(auth, 'latin1') }));
+      return h.gateway.send('query VerifyToken { users { id } }', null, TOKEN);
+    },
+  },
+  {
+    name: 'gateway, broken JSON that breaks just after a quoted token',
+    leaves: 'thrown',
+    run: async (h) => {
+      h.server.answer = echoing((auth) => ({
+        headers: { 'Content-Type': 'application/json' },
+        body: Buffer.from(`["${auth.slice('Bearer '.length)}",x]`, 'utf8'),
+      }));
+      return h.gateway.send('query Q { a }', null, TOKEN);
+    },
+  },
+  {
+    name: 'gateway, malformed UTF-8',
+    leaves: 'thrown',
+    run: async (h) => {
+      h.server.answer = {
+        headers: { 'Content-Type': 'application/json' },
+        body: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]),
+      };
+      return h.gateway.send('query Q { a }', { email: USER.email }, TOKEN);
+    },
+  },
+  {
+    name: 'gateway, backend unreachable',
+    leaves: 'thrown',
+    run: async () =>
+      new HttpGraphQLGateway({ endpoint: await closedEndpoint() }).send('query Q { a }', null, TOKEN),
+  },
+  {
+    name: 'gateway, a fetch failing with errors that quote the header',
+    leaves: 'thrown',
+    run: async (h) => {
+      const failingFetch: typeof fetch = async (_input, init) => {
+        const headers = JSON.stringify(init?.headers);
+        throw new TypeError(`fetch failed for ${headers}`, { cause: new Error(`rejected ${TOKEN}`) });
+      };
+      const gateway = new HttpGraphQLGateway({ endpoint: h.server.endpoint, fetch: failingFetch });
+      return gateway.send('query Q { a }', null, TOKEN);
+    },
+  },
+  {
+    name: 'gateway, token that a header cannot carry',
+    leaves: 'thrown',
+    run: async (h) => h.gateway.send('query Q { a }', null, `${TOKEN}\r\nX-Injected: 1`),
+  },
+  {
+    name: 'sign-in storage',
+    leaves: 'stored',
+    run: async (h) => {
+      const storage = await h.session();
+      await storage.saveLoginInfo(TOKEN, USER);
+      await storage.saveEmployee({ id: 42, email: USER.email });
+      return storage.getUser();
+    },
+  },
+  {
+    name: 'the debug command lines',
+    leaves: 'consoleLines',
+    run: async (h) => {
+      await h.session();
+      const variables = { email: USER.email, empId: 42 };
+      const endpoint = h.server.endpoint;
+      logCurlCommand(h.consoleFake, 'employee', endpoint, 'query QueryEmployeeByEmail { a }', variables);
+      logCurlCommand(
+        h.consoleFake,
+        'attendanceRecord',
+        endpoint,
+        'query GetAttendanceRecords { a }',
+        variables,
+      );
+    },
+  },
+];
+
+const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
+
+function errorTexts(error: unknown): string[] {
+  const texts: string[] = [inspect(error, { depth: 8 })];
+  let current: unknown = error;
+  for (let depth = 0; depth < 8 && current instanceof Error; depth += 1) {
+    texts.push(String(current), current.message, current.stack ?? '');
+    current = current.cause;
+  }
+  return texts;
+}
+
+let server: AnswerServer;
+beforeAll(async () => {
+  server = await AnswerServer.start();
+});
+afterAll(() => server.close());
+
+describe('the token never leaves the secure store in clear', () => {
+  let globalConsoleLines: string[];
+
+  beforeEach(() => {
+    server.reset();
+    globalConsoleLines = [];
+    for (const method of CONSOLE_METHODS) {
+      vi.spyOn(globalThis.console, method).mockImplementation((...args: unknown[]) => {
+        const texts = args.map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { depth: 8 })));
+        globalConsoleLines.push(texts.join(' '));
+      });
+    }
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each(scenarios)('$name', async (scenario) => {
+    const consoleFake = new FakeConsole();
+    const preferences = new FakePreferenceStore();
+    const secureStore = new FakeSecureStore();
+    const gateway = new HttpGraphQLGateway({ endpoint: server.endpoint });
+    const harness: Harness = {
+      server,
+      consoleFake,
+      gateway,
+      session: async (sessionGateway = gateway) => {
+        await secureStore.set({ key: 'user_token', value: TOKEN });
+        return new UserStorage({
+          gateway: sessionGateway,
+          preferences,
+          secureStore,
+          console: consoleFake,
+        });
+      },
+    };
+
+    let thrown: string[] = [];
+    await scenario.run(harness).then(
+      () => undefined,
+      (error: unknown) => {
+        thrown = errorTexts(error);
+      },
+    );
+
+    const traces: Record<Trace, number> = {
+      consoleLines: consoleFake.lines.length,
+      thrown: thrown.length,
+      stored: preferences.entries.size,
+      sent: server.requests.length,
+    };
+    expect(traces[scenario.leaves]).toBeGreaterThan(0);
+
+    const evidence = [
+      ...consoleFake.lines,
+      ...globalConsoleLines,
+      ...thrown,
+      ...preferences.entries.values(),
+    ];
+    for (const text of evidence) {
+      expect(text).not.toContain(TOKEN);
+      // A token cut short in a message still gives away its secret part.
+      expect(text).not.toContain(TOKEN_SIGNATURE);
+      expect(text).not.toContain(TOKEN.slice(-8));
+    }
+  });
+});
