@@ -1,0 +1,96 @@
+import { describeError } from '../../backend/describeError';
+import type { JsonObject } from '../../platform/definitions';
+import type { AttendanceProvider } from '../../providers/AttendanceProvider';
+import { isRecord, memberOf, rootField, showValue } from '../../providers/attendance/answers';
+import type { UserStorage } from '../../utils/UserStorage';
+import { fetchEmployeeInfoByEmail, type EmployeeLookupPorts } from './fetchEmployeeInfoByEmail';
+import { LOGIN_USER_DOCUMENT } from './loginDocuments';
+
+/** The sequence's own messages: fixed texts, the same in every language. */
+export const signInMessages = {
+  noLoginResult: '网络异常或服务器出错',
+  loginFailed: '登录失败',
+  noEmployee: '未查到您的员工信息，请联系HR补登。',
+  localCacheBroken: '本地缓存异常，请重试或联系管理员。',
+  unexpectedFailure: '登录异常，请稍后重试',
+} as const;
+
+export const SIGN_IN_ERROR_PREFIX = '登录异常: ';
+
+export interface SignInPorts extends EmployeeLookupPorts {
+  userStorage: Pick<
+    UserStorage,
+    'saveLoginInfo' | 'saveEmployee' | 'getEmployee' | 'getToken' | 'saveCompany'
+  >;
+  attendance: Pick<AttendanceProvider, 'fetchCompanyInfo' | 'getCurrentCompanyAsMap'>;
+}
+
+/** The form's texts as typed; the sequence trims them itself. */
+export interface SignInCredentials {
+  email: string;
+  password: string;
+}
+
+/** Either a complete session (the main screen follows) or one message bar for the user. */
+export type SignInOutcome = { kind: 'signedIn' } | { kind: 'message'; text: string };
+
+const message = (text: string): SignInOutcome => ({ kind: 'message', text });
+
+/**
+ * Turns valid credentials into a stored session: token and user, the employee record, the company
+ * site. It never rejects; what was stored before a failure stays stored, so the outcome says only
+ * what the user is told next. The caller decides whether its screen is still there to tell them.
+ */
+export async function signIn(ports: SignInPorts, credentials: SignInCredentials): Promise<SignInOutcome> {
+  let token: string | null = null;
+  try {
+    const variables: JsonObject = {
+      email: credentials.email.trim(),
+      password: credentials.password.trim(),
+    };
+    const answer = await ports.gateway.send(LOGIN_USER_DOCUMENT, variables, null);
+    // The answer's `errors` are not read: a refusal arrives as a `login` result with a message.
+    const login = rootField(answer, 'login');
+    if (login === null) return message(signInMessages.noLoginResult);
+    const tokenValue = memberOf(login, 'token', 'data.login');
+    if (tokenValue === null || tokenValue === '') {
+      const backendMessage = memberOf(login, 'message', 'data.login');
+      if (backendMessage === null) return message(signInMessages.loginFailed);
+      if (typeof backendMessage !== 'string') throw new TypeError('data.login.message is not text');
+      return message(backendMessage);
+    }
+    if (typeof tokenValue !== 'string') throw new TypeError('data.login.token is not text');
+    token = tokenValue;
+    const user = memberOf(login, 'user', 'data.login');
+    if (!isRecord(user)) throw new TypeError('data.login.user is not an object');
+    const userRecord = user as JsonObject;
+
+    await ports.userStorage.saveLoginInfo(token, userRecord);
+    ports.console.log('登录成功, user=' + showValue(userRecord));
+
+    // The address the backend knows the user by, which may differ in case or form from the typed one.
+    const userEmail = userRecord['email'];
+    if (typeof userEmail !== 'string') throw new TypeError('data.login.user.email is not text');
+    const employee = await fetchEmployeeInfoByEmail(ports, userEmail, token);
+    ports.console.log(
+      '>>>> employee info from hasura: ' + (employee === null ? 'null' : showValue(employee)),
+    );
+    if (employee === null) return message(signInMessages.noEmployee);
+
+    await ports.userStorage.saveEmployee(employee);
+    const storedEmployee = await ports.userStorage.getEmployee();
+    const storedToken = await ports.userStorage.getToken();
+    ports.console.log('>>>> 本地 employee 信息: ' + showValue(storedEmployee));
+    if (storedEmployee === null || storedToken === null) return message(signInMessages.localCacheBroken);
+
+    // Reports its own failures and keeps the site it had, so the default office may be what is stored.
+    await ports.attendance.fetchCompanyInfo();
+    const company = ports.attendance.getCurrentCompanyAsMap();
+    ports.console.log('公司信息数据: ' + showValue(company));
+    await ports.userStorage.saveCompany(company);
+    return { kind: 'signedIn' };
+  } catch (error) {
+    ports.console.log(SIGN_IN_ERROR_PREFIX + describeError(error, [token, credentials.password.trim()]));
+    return message(signInMessages.unexpectedFailure);
+  }
+}
