@@ -34,7 +34,13 @@ export class PgPoolDatabase implements Database {
   private constructor(private readonly pool: pg.Pool) {}
 
   static async open(connectionString: string, options: { max?: number } = {}): Promise<PgPoolDatabase> {
-    const pool = new pg.Pool({ connectionString, types: typeOverrides, max: options.max ?? 10 });
+    // Answers carry moments in UTC whatever the server's zone, as Hasura's do.
+    const pool = new pg.Pool({
+      connectionString,
+      types: typeOverrides,
+      max: options.max ?? 10,
+      options: '-c TimeZone=UTC',
+    });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => undefined);
     const db = new PgPoolDatabase(pool);

@@ -41,6 +41,8 @@ export class PgliteDatabase implements Database {
       parsers,
       ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),
     });
+    // Answers carry moments in UTC whatever the host's zone, as Hasura's do.
+    await pg.exec("SET TIME ZONE 'UTC'");
     return new PgliteDatabase(pg);
   }
 
