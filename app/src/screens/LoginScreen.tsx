@@ -1,8 +1,195 @@
-// Stands in for the login screen until it is built: the route shows its name and nothing else.
+import { ArrowRight, AtSign, Eye, EyeOff, Lock } from 'lucide-react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import { graphqlEndpoint, sampleEmail } from '../config';
+import { useAppLocalizations } from '../l10n/useAppLocalizations';
+import { useAppServices } from '../providers/AppServices';
+import { checkExistingSession } from './login/checkExistingSession';
+import { fadeToHome } from './login/fadeToHome';
+import { signIn } from './login/signIn';
+import { isFormValid, validateLoginForm, type LoginFormErrors } from './login/validateLoginForm';
+import { GridPainter } from './main/GridPainter';
+import './LoginScreen.css';
+
+const NO_ERRORS: LoginFormErrors = { email: null, password: null };
+
 export function LoginScreen() {
+  const { userStorage, gateway, attendance, ports } = useAppServices();
+  const texts = useAppLocalizations();
+  const navigate = useNavigate();
+  const ids = useId();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errors, setErrors] = useState<LoginFormErrors>(NO_ERRORS);
+  // The state above lags one render behind a fast double press; these do not.
+  const busyRef = useRef(false);
+  const shownRef = useRef(true);
+
+  useEffect(() => {
+    shownRef.current = true;
+    void checkExistingSession(
+      userStorage,
+      () => fadeToHome(navigate),
+      () => shownRef.current,
+    ).catch(() => {
+      // A store that cannot be read leaves the form, which is where the user would be anyway.
+    });
+    return () => {
+      shownRef.current = false;
+    };
+  }, [userStorage, navigate]);
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busyRef.current) return;
+    const found = validateLoginForm({ email, password }, texts);
+    setErrors(found);
+    if (!isFormValid(found)) return;
+
+    busyRef.current = true;
+    setBusy(true);
+    void ports.haptics.impact({ style: 'light' }).catch(() => undefined);
+    const outcome = await signIn(
+      { gateway, console: ports.console, endpoint: graphqlEndpoint, userStorage, attendance },
+      { email, password },
+    );
+    busyRef.current = false;
+    if (!shownRef.current) return;
+    setBusy(false);
+    if (outcome.kind === 'signedIn') fadeToHome(navigate);
+    else toast(outcome.text);
+  };
+
+  const togglePassword = () => {
+    setPasswordHidden((hidden) => !hidden);
+    void ports.haptics.selectionClick().catch(() => undefined);
+  };
+
+  const emailId = `${ids}-email`;
+  const passwordId = `${ids}-password`;
+  const emailErrorId = `${emailId}-error`;
+  const passwordErrorId = `${passwordId}-error`;
+
   return (
-    <main>
-      <h1>/login</h1>
+    <main className="login">
+      <div className="login__content">
+        <header className="login__header">
+          <p className="login__badge">
+            <span className="login__badge-dot" aria-hidden="true" />
+            {texts.systemBadge}
+          </p>
+          <h1 className="login__title">
+            <span className="login__title-base">{texts.accessControl}</span>
+            <span className="login__title-glow" aria-hidden="true">
+              {texts.accessControl}
+            </span>
+          </h1>
+          <p className="login__subtitle">{texts.smartAttendanceManagementSystem}</p>
+          <div className="login__rule" aria-hidden="true" />
+        </header>
+
+        <form className="login__form" noValidate onSubmit={(event) => void submit(event)}>
+          <div className="login__field">
+            <label className="login__label" htmlFor={emailId}>
+              {texts.emailAddress}
+            </label>
+            <div className="login__input-box">
+              <AtSign className="login__input-icon" size={20} />
+              <input
+                id={emailId}
+                className="login__input"
+                // Not type="email": the browser would strip surrounding blanks before validation sees them.
+                type="text"
+                inputMode="email"
+                autoComplete="username"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                placeholder={sampleEmail}
+                value={email}
+                onChange={(event) => setEmail(event.target.value)}
+                aria-invalid={errors.email !== null}
+                aria-describedby={errors.email !== null ? emailErrorId : undefined}
+              />
+            </div>
+            {errors.email !== null && (
+              <p id={emailErrorId} className="login__error">
+                {errors.email}
+              </p>
+            )}
+          </div>
+
+          <div className="login__field">
+            <label className="login__label" htmlFor={passwordId}>
+              {texts.password}
+            </label>
+            <div className="login__input-box">
+              <Lock className="login__input-icon" size={20} />
+              <input
+                id={passwordId}
+                className="login__input"
+                type={passwordHidden ? 'password' : 'text'}
+                autoComplete="current-password"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                placeholder={texts.enterYourPassword}
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+                aria-invalid={errors.password !== null}
+                aria-describedby={errors.password !== null ? passwordErrorId : undefined}
+              />
+              <button
+                type="button"
+                className="login__eye"
+                onClick={togglePassword}
+                // The catalogue names the field, not the action: a pressed toggle reads as "shown".
+                aria-label={texts.password}
+                aria-pressed={!passwordHidden}
+                aria-controls={passwordId}
+              >
+                {passwordHidden ? <EyeOff size={20} /> : <Eye size={20} />}
+              </button>
+            </div>
+            {errors.password !== null && (
+              <p id={passwordErrorId} className="login__error">
+                {errors.password}
+              </p>
+            )}
+          </div>
+
+          <button
+            type="submit"
+            className="login__submit"
+            disabled={busy}
+            aria-busy={busy}
+            aria-label={busy ? texts.accessSystem : undefined}
+          >
+            {busy ? (
+              <span className="login__spinner" aria-hidden="true" />
+            ) : (
+              <>
+                <span>{texts.accessSystem}</span>
+                <ArrowRight size={20} />
+              </>
+            )}
+          </button>
+        </form>
+
+        <footer className="login__footer">
+          <div className="login__grid-box" aria-hidden="true">
+            <GridPainter />
+          </div>
+          <div className="login__footer-row">
+            <span>{texts.version}</span>
+            <span>{texts.secureConnection}</span>
+          </div>
+        </footer>
+      </div>
     </main>
   );
 }

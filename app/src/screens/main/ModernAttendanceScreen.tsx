@@ -1,8 +1,104 @@
-// Stands in for the main screen until it is built: the route shows its name and nothing else.
+import { Clock, History, MapPin, User } from 'lucide-react';
+import { useCallback, useEffect, useId, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useAppLocalizations } from '../../l10n/useAppLocalizations';
+import { useAppServices } from '../../providers/AppServices';
+import { checkSessionAndLoad } from './checkSessionAndLoad';
+import { MAIN_SCREEN_GLOW } from './glowAnimation';
+import { TabBar, type TabItem } from './TabBar';
+import { TechCheckInHomeView } from './TechCheckInHomeView';
+import { TechMapView } from './TechMapView';
+import { TechProfileView } from './TechProfileView';
+import { TechRecordsView } from './TechRecordsView';
+import './ModernAttendanceScreen.css';
+
+export const PROFILE_TAB_INDEX = 3;
+
+/** Runs `work` after the next frame has been painted; returns a cancel function. */
+function afterNextPaint(work: () => void): () => void {
+  let timer: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    // A frame callback runs before the paint; the task after it runs once the frame is on screen.
+    timer = window.setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) window.clearTimeout(timer);
+  };
+}
+
 export function ModernAttendanceScreen() {
+  const { userStorage, attendance, ports } = useAppServices();
+  const texts = useAppLocalizations();
+  const navigate = useNavigate();
+  const ids = useId();
+  const [current, setCurrent] = useState(0);
+
+  useEffect(() => {
+    let shown = true;
+    let cancelFrame: (() => void) | undefined;
+    void checkSessionAndLoad(
+      userStorage,
+      {
+        toLogin: () => void navigate('/login', { replace: true }),
+        afterNextFrame: (work) => {
+          cancelFrame = afterNextPaint(work);
+        },
+        initializeData: () => void attendance.initializeData().catch(() => undefined),
+      },
+      () => shown,
+    ).catch(() => {
+      // The store could not even be cleared; the login screen is still the only safe place.
+      if (shown) void navigate('/login', { replace: true });
+    });
+    return () => {
+      shown = false;
+      cancelFrame?.();
+    };
+  }, [userStorage, attendance, navigate]);
+
+  const select = useCallback(
+    (index: number) => {
+      void ports.haptics.selectionClick().catch(() => undefined);
+      setCurrent(index);
+    },
+    [ports],
+  );
+  const openSettings = useCallback(() => setCurrent(PROFILE_TAB_INDEX), []);
+
+  const items: TabItem[] = [
+    { id: 'home', label: texts.checkIn, Icon: Clock },
+    { id: 'map', label: texts.mapLabel, Icon: MapPin },
+    { id: 'records', label: texts.recordsLabel, Icon: History },
+    { id: 'profile', label: texts.profileLabel, Icon: User },
+  ];
+  const panelId = (index: number) => `${ids}-panel-${index}`;
+  const tabId = (index: number) => `${ids}-tab-${index}`;
+  // All four live as long as the screen; only visibility changes, so each keeps its state.
+  const views = [
+    <TechCheckInHomeView key="home" glowAnimation={MAIN_SCREEN_GLOW} />,
+    <TechMapView key="map" onOpenSettings={openSettings} />,
+    <TechRecordsView key="records" />,
+    <TechProfileView key="profile" />,
+  ];
+
   return (
-    <main>
-      <h1>/home</h1>
+    <main className="main-screen">
+      <div className="main-screen__tabs">
+        {views.map((view, index) => (
+          <div
+            key={items[index]?.id ?? index}
+            id={panelId(index)}
+            role="tabpanel"
+            aria-labelledby={tabId(index)}
+            className="main-screen__panel"
+            hidden={index !== current}
+          >
+            {view}
+          </div>
+        ))}
+      </div>
+      <TabBar items={items} current={current} onSelect={select} panelId={panelId} tabId={tabId} />
     </main>
   );
 }

@@ -1,10 +1,10 @@
 /**
  * Where the grid's lines fall along one side: every `spacing` units, starting one spacing in from the
- * edge, up to and including the far edge. The first line never lies on the frame's own border.
+ * edge and stopping short of the far edge, so that no line lies on the frame's own border.
  */
 export function gridLineOffsets(extent: number, spacing: number): number[] {
-  if (!(spacing > 0) || !Number.isFinite(extent) || extent < spacing) return [];
+  if (!(spacing > 0) || !Number.isFinite(extent) || extent <= spacing) return [];
   const offsets: number[] = [];
-  for (let offset = spacing; offset <= extent; offset += spacing) offsets.push(offset);
+  for (let offset = spacing; offset < extent; offset += spacing) offsets.push(offset);
   return offsets;
 }

@@ -3,7 +3,9 @@ import { gridLineOffsets } from '../gridLines';
 
 describe('gridLineOffsets', () => {
   it.each<[number, number, number[]]>([
-    [100, 20, [20, 40, 60, 80, 100]],
+    [100, 20, [20, 40, 60, 80]],
+    [101, 20, [20, 40, 60, 80, 100]],
+    [20, 20, []],
     [59, 20, [20, 40]],
     [19, 20, []],
     [0, 20, []],

@@ -1,0 +1,44 @@
+import type { LucideIcon } from 'lucide-react';
+
+export interface TabItem {
+  id: string;
+  label: string;
+  Icon: LucideIcon;
+}
+
+interface TabBarProps {
+  items: readonly TabItem[];
+  current: number;
+  onSelect(index: number): void;
+  /** Id of the panel an item controls. */
+  panelId(index: number): string;
+  tabId(index: number): string;
+}
+
+/** The floating bar of tab items; the selected one is tinted cyan. */
+export function TabBar({ items, current, onSelect, panelId, tabId }: TabBarProps) {
+  return (
+    <nav className="tab-bar">
+      <div className="tab-bar__items" role="tablist">
+        {items.map((item, index) => {
+          const selected = index === current;
+          return (
+            <button
+              key={item.id}
+              id={tabId(index)}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-controls={panelId(index)}
+              className={selected ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'}
+              onClick={() => onSelect(index)}
+            >
+              <item.Icon size={22} strokeLinecap="round" strokeLinejoin="round" />
+              <span className="tab-bar__label">{item.label}</span>
+            </button>
+          );
+        })}
+      </div>
+    </nav>
+  );
+}

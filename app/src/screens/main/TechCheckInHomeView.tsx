@@ -1,0 +1,176 @@
+import {
+  Calendar,
+  Check,
+  CircleCheck,
+  Clock,
+  LogIn,
+  LogOut,
+  MapPin,
+  MapPinOff,
+  ArrowDown,
+  type LucideIcon,
+} from 'lucide-react';
+import PullToRefresh from 'react-simple-pull-to-refresh';
+import { useAppLocalizations } from '../../l10n/useAppLocalizations';
+import { useAppServices, useAttendanceProvider } from '../../providers/AppServices';
+import { CurrentTimeText } from './CurrentTimeText';
+import { glowStyle, type GlowAnimation } from './glowAnimation';
+import { handleRefresh } from './home/handleRefresh';
+import { checkTapAction, describeHomeView, type CheckIcon } from './home/homeViewState';
+import './TechCheckInHomeView.css';
+
+/** Fixed texts of the tab, the same in every language. */
+const ONLINE_BADGE = 'ONLINE';
+const THIS_WEEK_BADGE = '本周';
+const NO_EVENTS_THIS_WEEK = '本周暂无打卡记录';
+
+const CHECK_ICONS: Record<CheckIcon, LucideIcon> = { checkIn: LogIn, checkOut: LogOut, done: Check };
+
+/** The first tab: who, the time, where, the check button, today's figures and this week. */
+export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnimation }) {
+  const attendance = useAttendanceProvider();
+  const { ports } = useAppServices();
+  const texts = useAppLocalizations();
+  const view = describeHomeView(attendance, texts, ports.clock.now());
+  const { location, checkButton } = view;
+  const ButtonIcon = CHECK_ICONS[checkButton.icon];
+
+  const onCheck = () => {
+    void ports.haptics.impact({ style: 'heavy' }).catch(() => undefined);
+    // Not waited for: the button keeps its look until the holder notifies.
+    const action = checkTapAction(attendance);
+    if (action === 'checkIn') void attendance.checkIn(texts);
+    else if (action === 'checkOut') void attendance.checkOut(texts);
+  };
+
+  const locationClass = location.inRange ? 'home__location card home__location--in' : 'home__location card';
+  const LocationIcon = location.inRange ? MapPin : MapPinOff;
+
+  return (
+    <PullToRefresh
+      className="home__pull"
+      onRefresh={() => handleRefresh(attendance, ports.console)}
+      pullingContent={
+        <div className="home__pull-indicator" aria-hidden="true">
+          <ArrowDown size={22} />
+        </div>
+      }
+      refreshingContent={
+        <div className="home__pull-indicator" aria-hidden="true">
+          <span className="home__pull-spinner" />
+        </div>
+      }
+    >
+      <div className="home" style={glowStyle(glowAnimation)}>
+        <header className="home__header card">
+          <div className="home__avatar" aria-hidden="true">
+            {view.avatarLetter}
+          </div>
+          <div className="home__who">
+            <h1 className="home__name">{view.employeeName}</h1>
+            <p className="home__department">{view.departmentLine}</p>
+            <span className="home__online">{ONLINE_BADGE}</span>
+          </div>
+          <span className="home__dot" aria-hidden="true" />
+        </header>
+
+        <section className="home__time-card card" aria-labelledby="home-time-title">
+          <h2 id="home-time-title" className="home__card-title">
+            {texts.currentTimeTitle}
+          </h2>
+          <CurrentTimeText clock={ports.clock} read={() => attendance.currentTime} />
+          <p className="home__date">{view.date}</p>
+        </section>
+
+        <section className={locationClass} aria-live="polite" data-state={location.state}>
+          <div className="home__location-icon">
+            {location.state === 'locating' ? (
+              <span className="home__ring" role="progressbar" aria-label={texts.updating} />
+            ) : (
+              <LocationIcon size={24} />
+            )}
+          </div>
+          <div className="home__location-text">
+            <h2 className="home__location-title">{location.title}</h2>
+            <p className="home__location-detail">{location.detail}</p>
+            {location.statusMessage !== null && (
+              <p className="home__status-message">{location.statusMessage}</p>
+            )}
+          </div>
+          {location.badge !== null && <span className="home__ready">{location.badge}</span>}
+        </section>
+
+        <div className="home__check">
+          <button
+            type="button"
+            className={
+              checkButton.enabled ? 'home__check-button home__check-button--on' : 'home__check-button'
+            }
+            disabled={!checkButton.enabled}
+            onClick={onCheck}
+          >
+            <ButtonIcon size={24} />
+            <span>{checkButton.text}</span>
+          </button>
+          {view.hint !== null && <p className="home__hint">{view.hint}</p>}
+        </div>
+
+        <section className="home__section" aria-labelledby="home-stats-title">
+          <h2 id="home-stats-title" className="home__section-title">
+            {texts.todaysStats}
+          </h2>
+          <div className="home__stats">
+            <div className="home__stat card">
+              <Clock size={20} className="home__stat-icon" />
+              <p className="home__stat-title">{texts.hours}</p>
+              <p className="home__stat-value">{view.hours}</p>
+            </div>
+            <div className="home__stat card">
+              <CircleCheck size={20} className="home__stat-icon" />
+              <p className="home__stat-title">{texts.status}</p>
+              <p className="home__stat-value">{view.status}</p>
+            </div>
+          </div>
+        </section>
+
+        <section className="home__section" aria-labelledby="home-week-title">
+          <div className="home__section-head">
+            <h2 id="home-week-title" className="home__section-title">
+              {texts.recentActivity}
+            </h2>
+            <span className="home__week-badge">{THIS_WEEK_BADGE}</span>
+          </div>
+          <div className="home__week card">
+            {view.week.length === 0 ? (
+              <div className="home__week-empty">
+                <Calendar size={32} />
+                <p>{NO_EVENTS_THIS_WEEK}</p>
+              </div>
+            ) : (
+              <ul className="home__events">
+                {view.week.map((row) => (
+                  <li
+                    key={row.key}
+                    className={row.highlighted ? 'home__event home__event--first' : 'home__event'}
+                  >
+                    <div className="home__event-icon">
+                      {row.isCheckIn ? <LogIn size={20} /> : <LogOut size={20} />}
+                    </div>
+                    <div className="home__event-text">
+                      <p className="home__event-label">{row.label}</p>
+                      {row.remark !== null && <p className="home__event-remark">{row.remark}</p>}
+                    </div>
+                    <div className="home__event-when">
+                      <p className="home__event-time">{row.time}</p>
+                      <p className="home__event-date">{row.date}</p>
+                    </div>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        </section>
+      </div>
+    </PullToRefresh>
+  );
+}
