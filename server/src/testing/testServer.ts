@@ -1,10 +1,12 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { signAccessToken } from '../auth/jwt.js';
 import { createBackend, listen } from '../createBackend.js';
 import type { Database } from '../db/Database.js';
-import { migrate } from '../db/migrate.js';
+import { listMigrations, migrate } from '../db/migrate.js';
 import { PgliteDatabase } from '../db/PgliteDatabase.js';
 import { PgPoolDatabase } from '../db/PgPoolDatabase.js';
 import { seedIfEmpty } from '../seed/seed.js';
@@ -53,27 +55,54 @@ function databaseUrl(adminUrl: string, name: string): string {
 
 const uniqueName = (prefix: string) => `${prefix}_${process.pid}_${randomBytes(6).toString('hex')}`;
 
-async function adminQuery(adminUrl: string, sql: string): Promise<void> {
-  const admin = await PgPoolDatabase.open(adminUrl, { max: 1 });
+async function withAdminClient<T>(adminUrl: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
   try {
-    await admin.exec(sql);
+    return await fn(client);
   } finally {
-    await admin.close();
+    await client.end();
   }
 }
 
+async function migrationsFingerprint(): Promise<string> {
+  const hash = createHash('sha256');
+  for (const migration of await listMigrations()) {
+    hash.update(migration.name).update(await readFile(migration.upPath));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+// Any constant works; it serialises the making of the shared template between test processes.
+const TEMPLATE_LOCK_KEY = 7_411_902_115;
+
+/**
+ * One migrated template per set of migrations, shared by every test process and kept between runs; it is
+ * made under a temporary name and renamed when complete, so a crash never leaves a half-migrated template.
+ * Database names are built here from fixed prefixes and hex digits only.
+ */
 function template(adminUrl: string): Promise<string> {
   postgresTemplate ??= (async () => {
-    const name = uniqueName('ostrel_tpl');
-    // Names are made here from a fixed prefix, the pid and hex digits only.
-    await adminQuery(adminUrl, `CREATE DATABASE ${name}`);
-    const db = await PgPoolDatabase.open(databaseUrl(adminUrl, name), { max: 1 });
-    try {
-      await migrate(db);
-    } finally {
-      await db.close();
-    }
-    return name;
+    const name = `ostrel_tpl_${await migrationsFingerprint()}`;
+    return withAdminClient(adminUrl, async (admin) => {
+      await admin.query('SELECT pg_advisory_lock($1)', [TEMPLATE_LOCK_KEY]);
+      try {
+        const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+        if (exists.rowCount) return name;
+        const building = uniqueName('ostrel_tpl_building');
+        await admin.query(`CREATE DATABASE ${building}`);
+        const db = await PgPoolDatabase.open(databaseUrl(adminUrl, building), { max: 1 });
+        try {
+          await migrate(db);
+        } finally {
+          await db.close();
+        }
+        await admin.query(`ALTER DATABASE ${building} RENAME TO ${name}`);
+        return name;
+      } finally {
+        await admin.query('SELECT pg_advisory_unlock($1)', [TEMPLATE_LOCK_KEY]);
+      }
+    });
   })();
   return postgresTemplate;
 }
@@ -86,9 +115,12 @@ async function freshDatabase(): Promise<{ db: Database; drop: () => Promise<void
   }
   const tpl = await template(adminUrl);
   const name = uniqueName('ostrel_test');
-  await adminQuery(adminUrl, `CREATE DATABASE ${name} TEMPLATE ${tpl}`);
+  await withAdminClient(adminUrl, (admin) => admin.query(`CREATE DATABASE ${name} TEMPLATE ${tpl}`));
   const db = await PgPoolDatabase.open(databaseUrl(adminUrl, name), { max: 4 });
-  return { db, drop: () => adminQuery(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  const drop = async () => {
+    await withAdminClient(adminUrl, (admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  };
+  return { db, drop };
 }
 
 export function testSettings(): ServerSettings {
