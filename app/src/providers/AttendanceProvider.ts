@@ -89,6 +89,12 @@ export class AttendanceProvider extends ChangeNotifier {
   // A check-in or check-out waiting for the backend; a second tap meanwhile joins it instead of
   // writing a second row or a second update.
   private pendingCheck: Promise<void> | null = null;
+  private todayMemo: {
+    records: readonly AttendanceRecord[];
+    length: number;
+    today: string;
+    record: AttendanceRecord | undefined;
+  } | null = null;
 
   constructor(ports: AttendanceProviderPorts) {
     super();
@@ -289,7 +295,22 @@ export class AttendanceProvider extends ChangeNotifier {
   }
 
   getTodayRecord(): AttendanceRecord | undefined {
-    return getTodayRecord(this.records, this.ports.clock.now());
+    const now = this.ports.clock.now();
+    const today = formatLocalDate(now);
+    const memo = this.todayMemo;
+    // A re-draw asks for today several times over; the list is only ever replaced, never edited
+    // after it is built, so the same list on the same day gives the same answer.
+    if (
+      memo !== null &&
+      memo.records === this.records &&
+      memo.length === this.records.length &&
+      memo.today === today
+    ) {
+      return memo.record;
+    }
+    const record = getTodayRecord(this.records, now);
+    this.todayMemo = { records: this.records, length: this.records.length, today, record };
+    return record;
   }
 
   get hasTodayCompleteRecord(): boolean {

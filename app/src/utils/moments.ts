@@ -29,9 +29,17 @@ export function isUtcMoment(moment: Moment): boolean {
   return moment instanceof UTCDate;
 }
 
-/** "yyyy-MM-dd" of the moment in its own zone. */
+const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
+
+/**
+ * "yyyy-MM-dd" of the moment in its own zone. Built from the calendar getters, which a `UTCDate`
+ * answers in UTC, because the home tab asks it of every event on every re-draw and a pattern
+ * formatter costs far more.
+ */
 export function dateKey(moment: Moment): string {
-  return format(moment, 'yyyy-MM-dd');
+  const year = moment.getFullYear();
+  const yearText = year >= 0 && year < 10000 ? String(year).padStart(4, '0') : format(moment, 'yyyy');
+  return `${yearText}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`;
 }
 
 /** The local wall-clock text the backend's `timestamp` columns take: no zone, no fraction. */
