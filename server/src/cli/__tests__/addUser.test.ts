@@ -146,7 +146,7 @@ describe('createUser', () => {
     ['an unknown department', { department: '销售部' }, 'no department named 销售部 (known: 人事部, 研发部)'],
     ['a used employee number', { employeeNo: 'E001' }, 'employee number E001 is already used'],
   ])('writes nothing for %s', async (_, change, message) => {
-    if (change.email) await createUser(db, { ...base, withEmployee: false }, 'first password');
+    if ('email' in change) await createUser(db, { ...base, withEmployee: false }, 'first password');
     const before = await counts();
     await expect(createUser(db, { ...base, ...change }, 'a good password')).rejects.toThrow(
       new UsageError(message),
