@@ -12,7 +12,16 @@ import {
 } from '../backend/__tests__/AnswerServer';
 import { logCurlCommand } from '../backend/curlCommand';
 import { FakeGraphQLGateway } from '../backend/fakes/FakeGraphQLGateway';
-import { FakeConsole, FakePreferenceStore, FakeSecureStore } from '../platform/fakes';
+import { AppLocalizationsZh } from '../l10n/AppLocalizationsZh';
+import {
+  createFakePorts,
+  FakeConsole,
+  FakeHaptics,
+  FakePreferenceStore,
+  FakeSecureStore,
+} from '../platform/fakes';
+import { AttendanceProvider } from '../providers/AttendanceProvider';
+import { submitSupplement, type SupplementScreen } from '../providers/attendance/supplement';
 import { UserStorage } from '../utils/UserStorage';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.dG9rZW4tbmV2ZXItbG9nZ2Vk.Zm9yLWFueS1yZWFzb24';
@@ -193,7 +202,107 @@ const scenarios: Scenario[] = [
       );
     },
   },
+  {
+    name: 'attendance model, site answer quoting the token',
+    leaves: 'consoleLines',
+    run: async (h) => {
+      h.server.answer = echoing((auth) => json({ errors: [{ message: `invalid-jwt: ${auth}` }] }));
+      await (await attendanceModel(h)).fetchCompanyInfo();
+    },
+  },
+  {
+    name: 'attendance model, site request failing with an error quoting the token',
+    leaves: 'consoleLines',
+    run: async (h) => {
+      const gateway = new FakeGraphQLGateway().failNext(new TypeError(`invalid header "Bearer ${TOKEN}"`));
+      await (await attendanceModel(h, gateway)).fetchCompanyInfo();
+    },
+  },
+  {
+    name: 'attendance model, records answer quoting the token, after its debug command',
+    leaves: 'consoleLines',
+    run: async (h) => {
+      h.server.answer = echoing((auth) => json({ errors: [{ message: auth }], data: null }));
+      await (await attendanceModel(h)).fetchAttendanceRecordsByEmployeeId({ year: 2024, month: 12 });
+    },
+  },
+  {
+    name: 'attendance model, records request failing with an error quoting the token',
+    leaves: 'consoleLines',
+    run: async (h) => {
+      const gateway = new FakeGraphQLGateway().failNext(new Error(`socket hang up (Bearer ${TOKEN})`));
+      await (await attendanceModel(h, gateway)).fetchAttendanceRecordsByEmployeeId();
+    },
+  },
+  {
+    name: 'attendance model, check-in refused with a message quoting the token',
+    leaves: 'sent',
+    run: async (h) => {
+      h.server.answer = echoing((auth) => json({ errors: [{ message: `access-denied for ${auth}` }] }));
+      const model = await attendanceModel(h);
+      model.isInRange = true;
+      await model.checkIn(AppLocalizationsZh);
+      expect(model.statusMessage).toMatch(/^打卡失败：access-denied for Bearer /);
+      expect(model.statusMessage).not.toContain(TOKEN_SIGNATURE);
+    },
+  },
+  {
+    name: 'attendance model, check-out failing with an error quoting the token',
+    leaves: 'consoleLines',
+    run: async (h) => {
+      const gateway = new FakeGraphQLGateway()
+        .answerNext({ data: { attendance_record: [{ id: 1 }] } })
+        .failNext(new Error(`connection reset while sending Bearer ${TOKEN}`));
+      const model = await attendanceModel(h, gateway);
+      model.isInRange = true;
+      await model.checkOut(AppLocalizationsZh);
+      expect(model.statusMessage).toBe('下班打卡异常，请重试');
+    },
+  },
+  {
+    name: 'supplement, refusal and failure quoting the token in the error text',
+    leaves: 'sent',
+    run: async (h) => {
+      h.server.answer = echoing((auth) => json({ errors: [{ message: `constraint-violation ${auth}` }] }));
+      const storage = await h.session();
+      await storage.saveEmployee({ id: 42 });
+      const errorTexts: (string | null)[] = [];
+      const screen: SupplementScreen = {
+        setErrorText: (text) => errorTexts.push(text),
+        setSubmitting: () => undefined,
+        closeWithSuccess: () => undefined,
+        isShown: () => true,
+      };
+      const form = {
+        selectedDate: new Date(2024, 1, 14),
+        checkInTime: { hour: 9, minute: 0 },
+        checkOutTime: { hour: 18, minute: 0 },
+        remark: '补卡',
+      };
+      const ports = { gateway: h.gateway, userStorage: storage, haptics: new FakeHaptics() };
+      await submitSupplement(() => form, ports, screen);
+      const failing = new FakeGraphQLGateway().failNext(new Error(`fetch failed: Bearer ${TOKEN}`));
+      await submitSupplement(() => form, { ...ports, gateway: failing }, screen);
+      expect(errorTexts.filter((text) => text !== null)).toHaveLength(2);
+      for (const text of errorTexts) expect(text ?? '').not.toContain(TOKEN_SIGNATURE);
+    },
+  },
 ];
+
+/** The attendance model on the harness's session (holding TOKEN and an employee record). */
+async function attendanceModel(h: Harness, gateway: GraphQLGateway = h.gateway): Promise<AttendanceProvider> {
+  const storage = await h.session(gateway);
+  await storage.saveEmployee({ id: 42, email: USER.email });
+  const ports = createFakePorts();
+  return new AttendanceProvider({
+    gateway,
+    userStorage: storage,
+    position: ports.position,
+    clock: ports.clock,
+    console: h.consoleFake,
+    endpoint: h.server.endpoint,
+  });
+}
 
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
 

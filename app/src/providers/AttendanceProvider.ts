@@ -1,5 +1,5 @@
 import { formatCurlCommand } from '../backend/curlCommand';
-import { describeError } from '../backend/describeError';
+import { describeError, maskSecrets } from '../backend/describeError';
 import type { GraphQLGateway } from '../backend/GraphQLGateway';
 import { defaultOffice, graphqlEndpoint } from '../config';
 import type { Clock, ConsolePort, JsonObject, PositionService } from '../platform/definitions';
@@ -141,7 +141,8 @@ export class AttendanceProvider extends ChangeNotifier {
         return;
       }
       const answer = await this.ports.gateway.send(companyInfoDocument, null, token);
-      this.log('公司信息查询响应: ' + showValue(answer));
+      // An answer may quote the request back (a careless proxy); the token stays out of the log.
+      this.log('公司信息查询响应: ' + maskSecrets(showValue(answer), [token]));
       const rows = rootList(answer, 'ostrel_company');
       const row: unknown = rows?.[0];
       if (rows === null || rows.length === 0) {
@@ -276,7 +277,7 @@ export class AttendanceProvider extends ChangeNotifier {
       this.log('=====');
       const answer = await this.ports.gateway.send(document, variables, token);
       this.log('【打卡记录返回】Response:');
-      this.log(showValue(answer));
+      this.log(maskSecrets(showValue(answer), [token]));
       const rows = rootField(answer, 'attendance_record');
       // The new list is in place before the first row is read, so a bad row leaves the events
       // built so far; it is complete and sorted before anyone else can look at it.
@@ -406,7 +407,7 @@ export class AttendanceProvider extends ChangeNotifier {
       const answer = await this.ports.gateway.send(insertAttendanceDocument, variables, token);
       const refusal = firstErrorMessage(answer);
       if (refusal !== null) {
-        this.endCheck(attendanceMessages.checkInRefused + refusal);
+        this.endCheck(attendanceMessages.checkInRefused + maskSecrets(refusal, [token]));
         return;
       }
       this.statusMessage = '';
@@ -449,7 +450,7 @@ export class AttendanceProvider extends ChangeNotifier {
         await this.ports.gateway.send(updateCheckOutDocument, variables, token),
       );
       if (refusal !== null) {
-        this.endCheck(attendanceMessages.checkOutRefused + refusal);
+        this.endCheck(attendanceMessages.checkOutRefused + maskSecrets(refusal, [token]));
         return;
       }
       this.statusMessage = '';

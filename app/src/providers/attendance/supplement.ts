@@ -1,4 +1,4 @@
-import { describeError } from '../../backend/describeError';
+import { describeError, maskSecrets } from '../../backend/describeError';
 import type { GraphQLGateway } from '../../backend/GraphQLGateway';
 import type { HapticsService, JsonObject } from '../../platform/definitions';
 import type { UserStorage } from '../../utils/UserStorage';
@@ -111,7 +111,7 @@ export async function submitSupplement(
     if (!screen.isShown()) return;
     const refusal = firstErrorMessage(answer);
     if (refusal !== null) {
-      screen.setErrorText(supplementMessages.refused + refusal);
+      screen.setErrorText(supplementMessages.refused + maskSecrets(refusal, [token]));
       screen.setSubmitting(false);
       return;
     }
