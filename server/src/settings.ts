@@ -139,7 +139,7 @@ export async function loadSettings(
     corsDomains: parseCorsDomains(env.HASURA_GRAPHQL_CORS_DOMAIN),
     jwtLifetimeSeconds: positiveInt(env, 'OSTREL_JWT_LIFETIME_SECONDS', 7 * 24 * 60 * 60),
     maxBodyBytes: positiveInt(env, 'OSTREL_MAX_BODY_BYTES', 1024 * 1024),
-    maxQueryDepth: positiveInt(env, 'OSTREL_MAX_QUERY_DEPTH', 15),
+    maxQueryDepth: positiveInt(env, 'OSTREL_MAX_QUERY_DEPTH', 20),
     env,
   };
 }

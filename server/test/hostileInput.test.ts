@@ -147,7 +147,7 @@ describe('malformed requests get a clear error and the server keeps serving', ()
       name: 'a deeply nested query',
       body: JSON.stringify({ query: deep }),
       expected: gqlError(
-        'the query is nested 25 levels deep; at most 15 are allowed',
+        'the query is nested 25 levels deep; at most 20 are allowed',
         'validation-failed',
         '$.query',
       ),

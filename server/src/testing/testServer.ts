@@ -135,7 +135,7 @@ export function testSettings(): ServerSettings {
     corsDomains: DEFAULT_CORS_DOMAINS,
     jwtLifetimeSeconds: 7 * 24 * 60 * 60,
     maxBodyBytes: 1024 * 1024,
-    maxQueryDepth: 15,
+    maxQueryDepth: 20,
     env: {},
   };
 }

@@ -1,3 +1,4 @@
+import { getIntrospectionQuery } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing/testServer.js';
 
@@ -90,5 +91,24 @@ describe('where, order_by, limit and offset as Hasura reads them', () => {
         },
       ],
     });
+  });
+});
+
+describe('introspection', () => {
+  it('the full introspection query of tools passes the depth limit, and the unauthorised role sees only login', async () => {
+    const response = await fetch(server.graphqlUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ query: getIntrospectionQuery() }),
+    });
+    const answer = (await response.json()) as {
+      data: { __schema: { types: { name: string; fields: { name: string }[] | null }[] } };
+    };
+    const fieldsOf = (name: string) =>
+      answer.data.__schema.types.find((t) => t.name === name)?.fields?.map((f) => f.name);
+    expect([fieldsOf('query_root'), fieldsOf('mutation_root')]).toEqual([
+      ['no_queries_available'],
+      ['login'],
+    ]);
   });
 });
