@@ -6,7 +6,8 @@ if [ -z "$pg_bin" ]; then
   return 0
 fi
 pg_dir=$(mktemp -d /tmp/ostrel-pg-XXXXXX)
-pg_port=${OSTREL_CI_PG_PORT:-55432}
+# A free port, so a cluster that is already running here (or a second CI run) does not collide.
+pg_port=${OSTREL_CI_PG_PORT:-$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}
 pg_user=postgres
 run_pg() { if [ "$(id -u)" -eq 0 ]; then runuser -u "$pg_user" -- "$@"; else "$@"; fi; }
 if [ "$(id -u)" -eq 0 ]; then chown "$pg_user" "$pg_dir"; else pg_user=$(id -un); fi
