@@ -1,18 +1,17 @@
-import { formatCurlCommand } from '../backend/curlCommand';
 import { describeError, maskSecrets } from '../backend/describeError';
 import type { GraphQLGateway } from '../backend/GraphQLGateway';
 import { defaultOffice, graphqlEndpoint } from '../config';
 import type { Clock, ConsolePort, JsonObject, PositionService } from '../platform/definitions';
 import type { UserStorage } from '../utils/UserStorage';
-import { formatHourMinute, formatLocalDate, formatLocalDateTime } from '../utils/moments';
-import { firstErrorMessage, memberOf, rootField, rootList, showValue, textOr } from './attendance/answers';
+import { formatHourMinute, formatLocalDate } from '../utils/moments';
+import { memberOf, rootField, rootList, showValue, textOr } from './attendance/answers';
+import { checkMessages, writeCheckIn, writeCheckOut, type CheckWriteOutcome } from './attendance/checkInOut';
+import { companyInfoDocument } from './attendance/documents';
 import {
-  attendanceRecordsDocument,
-  companyInfoDocument,
-  insertAttendanceDocument,
-  todayRecordDocument,
-  updateCheckOutDocument,
-} from './attendance/documents';
+  attendanceRecordsDocumentFor,
+  logRecordsRequest,
+  type RecordsPeriod,
+} from './attendance/recordsRequest';
 import { distanceInMeters, isWithinRadius } from './attendance/geofence';
 import { appendRowEvents, sortNewestFirst } from './attendance/records';
 import {
@@ -38,7 +37,7 @@ export interface AttendanceProviderPorts {
   position: PositionService;
   clock: Clock;
   console: ConsolePort;
-  /** Shown in the records request's debug command; the gateway's own endpoint by default. */
+  /** Shown in the records request's debug command; the configured endpoint by default. */
   endpoint?: string;
 }
 
@@ -49,13 +48,7 @@ export const attendanceMessages = {
   permissionDenied: '未授予定位权限，无法获取位置',
   permissionDeniedForever: '定位被永久拒绝，请在系统设置->隐私中手动开启定位权限再试',
   locationFailed: '定位失败，请检查权限与设置',
-  outOfRange: '需在公司500米内才能打卡',
-  accountMissing: '获取账户信息失败，请重新登录',
-  checkInRefused: '打卡失败：',
-  checkInFailed: '打卡异常，请重试',
-  checkOutRefused: '下班打卡失败：',
-  checkOutFailed: '下班打卡异常，请重试',
-  noOpenRecordToday: '未找到今天的上班记录',
+  ...checkMessages,
 } as const;
 
 /** A site number: null keeps the fallback; a JSON integer is the same float; other kinds fail. */
@@ -251,7 +244,7 @@ export class AttendanceProvider extends ChangeNotifier {
 
   // ----- records and today -----
 
-  async fetchAttendanceRecordsByEmployeeId(period: { year?: number; month?: number } = {}): Promise<void> {
+  async fetchAttendanceRecordsByEmployeeId(period: RecordsPeriod = {}): Promise<void> {
     let token: string | null = null;
     try {
       const employee = await this.ports.userStorage.getEmployee();
@@ -260,21 +253,9 @@ export class AttendanceProvider extends ChangeNotifier {
         this.log('未获取到本地员工或token信息');
         return;
       }
-      const { year, month } = period;
-      let document: string;
-      if (year === undefined || month === undefined) {
-        document = attendanceRecordsDocument();
-      } else {
-        // The month is written into the document text, so only whole numbers of a real month pass.
-        if (!Number.isSafeInteger(year) || year < 0 || !Number.isInteger(month) || month < 1 || month > 12) {
-          throw new RangeError(`not a calendar month: ${String(year)}-${String(month)}`);
-        }
-        document = attendanceRecordsDocument({ year, month });
-      }
+      const document = attendanceRecordsDocumentFor(period);
       const variables: JsonObject = { empId: employee['id'] ?? null };
-      this.log('===== attendance_record API debug CURL: =====');
-      this.log(formatCurlCommand(this.ports.endpoint ?? graphqlEndpoint, document, variables));
-      this.log('=====');
+      logRecordsRequest(this.ports.console, this.ports.endpoint ?? graphqlEndpoint, document, variables);
       const answer = await this.ports.gateway.send(document, variables, token);
       this.log('【打卡记录返回】Response:');
       this.log(maskSecrets(showValue(answer), [token]));
@@ -354,112 +335,41 @@ export class AttendanceProvider extends ChangeNotifier {
   // ----- check-in and check-out -----
 
   checkIn(texts: AttendanceTexts): Promise<void> {
-    return this.guardCheck(() => this.runCheckIn(texts));
+    return this.guardCheck(AttendanceStatus.checkedIn, () =>
+      writeCheckIn(this.ports, texts.checkIn, this.locationName),
+    );
   }
 
   checkOut(texts: AttendanceTexts): Promise<void> {
-    return this.guardCheck(() => this.runCheckOut(texts));
+    return this.guardCheck(AttendanceStatus.checkedOut, () => writeCheckOut(this.ports, texts.checkOut));
   }
 
-  private guardCheck(run: () => Promise<void>): Promise<void> {
+  private guardCheck(statusAfter: AttendanceStatus, write: () => Promise<CheckWriteOutcome>): Promise<void> {
     if (this.pendingCheck !== null) return this.pendingCheck;
-    const pending = run().finally(() => {
+    const pending = this.runCheck(statusAfter, write).finally(() => {
       this.pendingCheck = null;
     });
     this.pendingCheck = pending;
     return pending;
   }
 
-  private endCheck(message: string): void {
-    this.statusMessage = message;
+  private async runCheck(
+    statusAfter: AttendanceStatus,
+    write: () => Promise<CheckWriteOutcome>,
+  ): Promise<void> {
+    if (!this.isInRange) {
+      this.statusMessage = checkMessages.outOfRange;
+      this.notifyListeners();
+      return;
+    }
+    const outcome = await write();
+    if (outcome.written) {
+      this.statusMessage = '';
+      void this.fetchAttendanceRecordsByEmployeeId();
+      this.currentStatus = statusAfter;
+    } else {
+      this.statusMessage = outcome.message;
+    }
     this.notifyListeners();
-  }
-
-  /** The employee record and token, or null (with the account message) when either is missing. */
-  private async readAccount(): Promise<{ employeeId: JsonObject[string]; token: string } | null> {
-    const employee = await this.ports.userStorage.getEmployee();
-    const token = await this.ports.userStorage.getToken();
-    if (employee === null || token === null) {
-      this.endCheck(attendanceMessages.accountMissing);
-      return null;
-    }
-    return { employeeId: employee['id'] ?? null, token };
-  }
-
-  private async runCheckIn(texts: AttendanceTexts): Promise<void> {
-    if (!this.isInRange) {
-      this.endCheck(attendanceMessages.outOfRange);
-      return;
-    }
-    let token: string | null = null;
-    try {
-      const account = await this.readAccount();
-      if (account === null) return;
-      token = account.token;
-      const now = this.ports.clock.now();
-      const variables: JsonObject = {
-        employee_id: account.employeeId,
-        check_in_time: formatLocalDateTime(now),
-        date: formatLocalDate(now),
-        remark: this.locationName,
-        status: texts.checkIn,
-      };
-      const answer = await this.ports.gateway.send(insertAttendanceDocument, variables, token);
-      const refusal = firstErrorMessage(answer);
-      if (refusal !== null) {
-        this.endCheck(attendanceMessages.checkInRefused + maskSecrets(refusal, [token]));
-        return;
-      }
-      this.statusMessage = '';
-      void this.fetchAttendanceRecordsByEmployeeId();
-      this.currentStatus = AttendanceStatus.checkedIn;
-      this.notifyListeners();
-    } catch (error) {
-      this.log('打卡异常: ' + describeError(error, [token]));
-      this.endCheck(attendanceMessages.checkInFailed);
-    }
-  }
-
-  private async runCheckOut(texts: AttendanceTexts): Promise<void> {
-    if (!this.isInRange) {
-      this.endCheck(attendanceMessages.outOfRange);
-      return;
-    }
-    let token: string | null = null;
-    try {
-      const account = await this.readAccount();
-      if (account === null) return;
-      token = account.token;
-      const now = this.ports.clock.now();
-      const moment = formatLocalDateTime(now);
-      const lookup = { employee_id: account.employeeId, date: formatLocalDate(now) };
-      const found = rootList(
-        await this.ports.gateway.send(todayRecordDocument, lookup, token),
-        'attendance_record',
-      );
-      if (found === null || found.length === 0) {
-        this.endCheck(attendanceMessages.noOpenRecordToday);
-        return;
-      }
-      const variables: JsonObject = {
-        id: memberOf(found[0], 'id', 'attendance_record[0]') as JsonObject[string],
-        check_out_time: moment,
-        status: texts.checkOut,
-      };
-      const refusal = firstErrorMessage(
-        await this.ports.gateway.send(updateCheckOutDocument, variables, token),
-      );
-      if (refusal !== null) {
-        this.endCheck(attendanceMessages.checkOutRefused + maskSecrets(refusal, [token]));
-        return;
-      }
-      this.statusMessage = '';
-      void this.fetchAttendanceRecordsByEmployeeId();
-      this.currentStatus = AttendanceStatus.checkedOut;
-      this.notifyListeners();
-    } catch (error) {
-      this.log('下班打卡异常: ' + describeError(error, [token]));
-      this.endCheck(attendanceMessages.checkOutFailed);
-    }
   }
 }
