@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultOffice } from '../../config';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { EMPLOYEE_INFO_KEY } from '../../utils/UserStorage';
 import { AttendanceStatus } from '../AttendanceProvider';
 import { createAttendanceFixture, row, testEmployee } from './attendanceFixture';
@@ -148,5 +149,81 @@ describe('initializeData', () => {
     expect(fixture.provider.isLoadingLocation).toBe(false);
     expect(fixture.ports.console.lines.some((line) => line.startsWith('公司信息接口异常: '))).toBe(true);
     expect(fixture.ports.console.lines).toContain('attendance_record 查询异常:');
+  });
+});
+
+describe('the immediate operations', () => {
+  it('never notify', async () => {
+    const fixture = createAttendanceFixture({ now: new Date(2024, 2, 5, 12, 0) });
+    const { provider, gateway } = fixture;
+    gateway.on('GetAttendanceRecords', {
+      data: {
+        attendance_record: [
+          row({ check_in_time: '2024-03-05T09:00:00', check_out_time: '2024-03-05T18:00:00' }),
+        ],
+      },
+    });
+    await provider.fetchAttendanceRecordsByEmployeeId();
+    await provider.refreshLocation();
+    fixture.resetCount();
+    const texts = AppLocalizationsZh;
+    const reads = [
+      provider.getCurrentCompanyAsMap(),
+      provider.getDistanceToOffice(),
+      provider.getCurrentLocationText(texts),
+      provider.getTodayRecord(),
+      provider.hasTodayCompleteRecord,
+      provider.canCheckIn,
+      provider.canCheckOut,
+      provider.todayWorkHours,
+      provider.todayWorkHoursText,
+      provider.getTodayWorkStatus(texts),
+      provider.getCheckButtonText(texts),
+      provider.getRecordTypeText('下班打卡', texts),
+      provider.currentTime,
+    ];
+    expect(reads.slice(4)).toEqual([true, false, false, 9, '9.0', '正常', '已下班', '下班打卡', '12:00']);
+    expect(fixture.notifications()).toBe(0);
+  });
+
+  it('follow a replaced list and the next day, not a remembered answer', async () => {
+    const { provider, gateway, ports } = createAttendanceFixture({ now: new Date(2024, 2, 5, 12, 0) });
+    gateway.on('GetAttendanceRecords', {
+      data: { attendance_record: [row({ check_in_time: '2024-03-05T09:00:00' })] },
+    });
+    await provider.fetchAttendanceRecordsByEmployeeId();
+    expect([provider.canCheckOut, provider.hasTodayCompleteRecord]).toEqual([true, false]);
+    gateway.on('GetAttendanceRecords', {
+      data: {
+        attendance_record: [
+          row({ check_in_time: '2024-03-05T09:00:00', check_out_time: '2024-03-05T12:00:00' }),
+        ],
+      },
+    });
+    await provider.fetchAttendanceRecordsByEmployeeId();
+    expect([provider.canCheckOut, provider.hasTodayCompleteRecord]).toEqual([false, true]);
+    ports.clock.set(new Date(2024, 2, 6, 8, 0));
+    expect([provider.canCheckIn, provider.hasTodayCompleteRecord]).toEqual([true, false]);
+  });
+});
+
+describe('after a restart', () => {
+  it('starts checked out even though the day checked in before is still open', async () => {
+    const first = createAttendanceFixture({ now: new Date(2024, 2, 5, 9, 0) });
+    first.provider.isInRange = true;
+    first.gateway.on('InsertAttendance', { data: { insert_attendance_record_one: { id: 1 } } });
+    first.gateway.on('GetAttendanceRecords', { data: { attendance_record: [] } });
+    await first.provider.checkIn(AppLocalizationsZh);
+    expect(first.provider.currentStatus).toBe(AttendanceStatus.checkedIn);
+
+    const restarted = createAttendanceFixture({ now: new Date(2024, 2, 5, 9, 5) });
+    restarted.gateway.on('GetAttendanceRecords', {
+      data: { attendance_record: [row({ check_in_time: '2024-03-05T09:00:00' })] },
+    });
+    await restarted.provider.fetchAttendanceRecordsByEmployeeId();
+    expect([restarted.provider.currentStatus, restarted.provider.canCheckOut]).toEqual([
+      AttendanceStatus.checkedOut,
+      true,
+    ]);
   });
 });
