@@ -8,22 +8,19 @@ import {
   GraphQLObjectType,
   GraphQLSchema,
   GraphQLString,
-  type GraphQLFieldConfig,
   type GraphQLFieldConfigMap,
   type GraphQLInputFieldConfigMap,
   type GraphQLInputType,
   type GraphQLResolveInfo,
   type GraphQLScalarType,
 } from 'graphql';
-import { toHasuraError } from './errors.js';
 import { insertManySql, insertOneSql, updateByPkSql, updateManySql } from './mutationSql.js';
-import { HasuraError } from './errors.js';
 import type { RolePermissions, TablePermissions } from './permissions.js';
-import type { RequestContext, LoginInput } from './RequestContext.js';
+import { loginField } from './loginField.js';
+import type { RequestContext } from './RequestContext.js';
+import { pathOf, run, runMutation, selectionOf } from './runSql.js';
 import { CUSTOM_SCALARS } from './scalars.js';
-import { collectSelection } from './selection.js';
 import { selectByPkSql, selectListSql } from './selectSql.js';
-import { SqlContext } from './SqlContext.js';
 import { TABLES, type ScalarName, type TableDef } from './tables.js';
 
 // Source objects of table types are the JSON that PostgreSQL built, keyed by response key (alias).
@@ -54,55 +51,6 @@ const orderByEnum = new GraphQLEnumType({
     desc_nulls_last: { value: 'DESC NULLS LAST', description: 'in descending order, nulls last' },
   },
 });
-
-const loginRequestInput = new GraphQLInputObjectType({
-  name: 'LoginRequestInput',
-  fields: {
-    email: { type: new GraphQLNonNull(GraphQLString) },
-    password: { type: new GraphQLNonNull(GraphQLString) },
-  },
-});
-
-const loginUser = new GraphQLObjectType({
-  name: 'LoginUser',
-  fields: {
-    id: { type: GraphQLInt },
-    email: { type: GraphQLString },
-    first_name: { type: GraphQLString },
-    last_name: { type: GraphQLString },
-    status: { type: GraphQLString },
-    role: { type: GraphQLString },
-    fullName: { type: GraphQLString },
-    avatar_url: { type: GraphQLString },
-    bio: { type: GraphQLString },
-    phone: { type: GraphQLString },
-    lastLogin: { type: CUSTOM_SCALARS.timestamptz as GraphQLScalarType },
-    createdAt: { type: CUSTOM_SCALARS.timestamptz as GraphQLScalarType },
-    updatedAt: { type: CUSTOM_SCALARS.timestamptz as GraphQLScalarType },
-  },
-});
-
-const loginResponse = new GraphQLObjectType({
-  name: 'LoginResponse',
-  fields: {
-    token: { type: GraphQLString },
-    code: { type: GraphQLString },
-    message: { type: GraphQLString },
-    user: { type: loginUser },
-  },
-});
-
-const loginField: GraphQLFieldConfig<unknown, RequestContext> = {
-  type: loginResponse,
-  args: { loginRequestInput: { type: new GraphQLNonNull(loginRequestInput) } },
-  resolve: async (_source, args: { loginRequestInput: LoginInput }, ctx, info) => {
-    try {
-      return await ctx.login(args.loginRequestInput);
-    } catch (error) {
-      throw toHasuraError(error, `$.selectionSet.${String(info.path.key)}`);
-    }
-  },
-};
 
 /** One role's view of the tables: only what it may see exists in its schema, as with Hasura. */
 class RoleSchemaBuilder {
@@ -366,53 +314,6 @@ class RoleSchemaBuilder {
     }
     return fields;
   }
-}
-
-function selectionOf(info: GraphQLResolveInfo) {
-  return collectSelection(info.fieldNodes, info.fragments, info.variableValues);
-}
-
-function pathOf(info: GraphQLResolveInfo): string {
-  return `$.selectionSet.${String(info.path.key)}`;
-}
-
-async function run(
-  ctx: RequestContext,
-  info: GraphQLResolveInfo,
-  compile: (sql: SqlContext) => string,
-): Promise<unknown> {
-  const sqlContext = new SqlContext(ctx.permissions, ctx.sessionVariables);
-  try {
-    const text = compile(sqlContext);
-    const { rows } = await ctx.db.query<{ data: string | null }>(text, sqlContext.params);
-    const data = rows[0]?.data;
-    return data === null || data === undefined ? null : JSON.parse(data);
-  } catch (error) {
-    throw toHasuraError(error, pathOf(info));
-  }
-}
-
-async function runMutation(
-  ctx: RequestContext,
-  errorPath: string,
-  compile: (sql: SqlContext) => string,
-): Promise<unknown> {
-  const sqlContext = new SqlContext(ctx.permissions, ctx.sessionVariables);
-  let row: { data: string | null; ok: boolean } | undefined;
-  try {
-    const text = compile(sqlContext);
-    row = (await ctx.db.query<{ data: string | null; ok: boolean }>(text, sqlContext.params)).rows[0];
-  } catch (error) {
-    throw toHasuraError(error, errorPath);
-  }
-  // The statement has written already; the failing check makes the request's transaction roll back.
-  if (!row?.ok)
-    throw new HasuraError(
-      'check constraint of an insert/update permission has failed',
-      'permission-error',
-      errorPath,
-    );
-  return row.data === null ? null : JSON.parse(row.data);
 }
 
 const NO_QUERIES =
