@@ -2,7 +2,7 @@ import { signAccessToken } from '../auth/jwt.js';
 import type { Database } from '../db/Database.js';
 import type { ServerSettings } from '../settings.js';
 import { forgiveFailures, minutesUntil, normaliseEmail, reserveAttempt } from './loginThrottle.js';
-import { verifyAgainstDecoy, verifyPassword } from './passwordHash.js';
+import { prepareDecoy, verifyAgainstDecoy, verifyPassword } from './passwordHash.js';
 
 export interface LoginInput {
   email: string;
@@ -87,6 +87,7 @@ export async function performLogin(
     return invalidCredentials();
   }
 
+  void prepareDecoy();
   const ticket = await reserveAttempt(db, key, now);
   if (!ticket.allowed) {
     return refused(

@@ -22,12 +22,17 @@ export async function verifyPassword(storedHash: string, password: string): Prom
 
 let decoyHash: Promise<string> | undefined;
 
+/** Starts making the decoy early, so that even the first unknown address costs no more than a known one. */
+export function prepareDecoy(): Promise<string> {
+  decoyHash ??= hashPassword('decoy password that matches no account');
+  return decoyHash;
+}
+
 /**
  * Spends the same work as checking a real account, so that an unknown address cannot be told apart from a
  * known one by the time the answer takes.
  */
 export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoyHash ??= hashPassword('decoy password that matches no account');
-  await verifyPassword(await decoyHash, password);
+  await verifyPassword(await prepareDecoy(), password);
   return false;
 }

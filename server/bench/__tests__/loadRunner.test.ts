@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { formatTable, percentile, runLoad } from '../loadRunner.js';
+
+describe('runLoad', () => {
+  it('starts exactly the allowed number of calls and counts refusals and throws as failures', async () => {
+    const seen: number[] = [];
+    const result = await runLoad(
+      async (i) => {
+        seen.push(i);
+        if (i % 5 === 0) throw new Error('broken');
+        return i % 2 === 0;
+      },
+      { concurrency: 7, maxRequests: 20, maxMs: 60_000 },
+    );
+    expect(seen.sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    // failures: throws at 0, 5, 10, 15 and false at the other odd ones 1, 3, 7, 9, 11, 13, 17, 19
+    expect([result.requests, result.failures, result.latenciesMs.length]).toEqual([20, 12, 20]);
+  });
+
+  it('stops starting calls once its time is up', async () => {
+    const result = await runLoad(async () => true, { concurrency: 3, maxRequests: 1_000_000, maxMs: 0 });
+    expect(result.requests).toBe(0);
+  });
+});
+
+describe('percentile', () => {
+  it.each([
+    [[], 0.5, Number.NaN],
+    [[7], 0.99, 7],
+    [[5, 1, 4, 2, 3], 0.5, 3],
+    [Array.from({ length: 100 }, (_, i) => 100 - i), 0.99, 100],
+    [Array.from({ length: 100 }, (_, i) => i + 1), 0.5, 51],
+  ])('of %j at %d is %d', (values, fraction, expected) => {
+    expect(percentile(values, fraction)).toBe(expected);
+  });
+});
+
+describe('formatTable', () => {
+  it('lines up one row per scenario', () => {
+    const text = formatTable([
+      { scenario: 'a', result: { requests: 10, failures: 1, seconds: 2, latenciesMs: [1, 2, 3] } },
+    ]);
+    expect(text.split('\n')).toEqual([
+      'scenario  requests  failed  req/s  p50 ms  p99 ms',
+      '--------  --------  ------  -----  ------  ------',
+      'a               10       1    5.0    2.00    3.00',
+    ]);
+  });
+});
