@@ -58,6 +58,10 @@ function siteNumber(value: unknown, fallback: number, column: string): number {
   return value * 1.0;
 }
 
+function isCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
 /** The attendance model of the run: who, where, the events, today's state and the last message. */
 export class AttendanceProvider extends ChangeNotifier {
   currentStatus: AttendanceStatus = AttendanceStatus.checkedOut;
@@ -197,7 +201,7 @@ export class AttendanceProvider extends ChangeNotifier {
       });
       const latitude: unknown = fix.latitude;
       const longitude: unknown = fix.longitude;
-      if (typeof latitude !== 'number' || typeof longitude !== 'number') {
+      if (!isCoordinate(latitude) || !isCoordinate(longitude)) {
         throw new TypeError('the fix holds no coordinates');
       }
       // Measured against the site as it is now; a site load that ends later counts from the next fix.

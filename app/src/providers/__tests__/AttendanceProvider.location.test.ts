@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import { AppLocalizationsJa } from '../../l10n/AppLocalizationsJa';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
-import type { LocationPermission } from '../../platform/definitions';
+import type { LocationPermission, PositionFix } from '../../platform/definitions';
 import { distanceInMeters } from '../attendance/geofence';
 import { createAttendanceFixture, deferred } from './attendanceFixture';
 
@@ -122,6 +122,21 @@ describe('refreshLocation', () => {
       nearbyDistance,
     ]);
     expect(fixture.notifications()).toBe(2);
+  });
+
+  it.each([
+    ['no coordinates', {}],
+    ['coordinates that are text', { latitude: '31.2', longitude: '121.4' }],
+    ['a latitude that is not a number', { latitude: Number.NaN, longitude: 121.4737 }],
+  ])('takes a fix with %s as a failed fix', async (_name, badFix) => {
+    const { provider, ports } = atOffice();
+    ports.position.fix = badFix as unknown as PositionFix;
+    await provider.refreshLocation();
+    expect([provider.statusMessage, provider.isInRange, provider.currentLatitude]).toEqual([
+      '定位失败，请检查权限与设置',
+      false,
+      undefined,
+    ]);
   });
 
   it('stays out of range after a refusal until a later fix succeeds', async () => {
