@@ -28,6 +28,7 @@ export function createAppServices(ports: DevicePorts, endpoint: string): AppServ
     position: ports.position,
     clock: ports.clock,
     console: ports.console,
+    endpoint,
   });
   const locale = new LocaleProvider({ preferences: ports.preferences });
   return { ports, gateway, userStorage, attendance, locale };
