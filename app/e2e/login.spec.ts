@@ -1,0 +1,102 @@
+import { test, expect, type Page, type Request } from '@playwright/test';
+import { readStoredToken } from './support/secureStoreSeed';
+import { accountFor, loginForm, signInThroughForm } from './support/accounts';
+
+const zh = { emailAddress: '邮箱地址', password: '密码', accessSystem: '进入系统' };
+const SITE = { latitude: 31.2304, longitude: 121.4737 };
+
+test.use({ geolocation: SITE, permissions: ['geolocation'] });
+
+/** The GraphQL requests the page sends, by operation name. */
+function recordOperations(page: Page): { names: string[]; bodies: Record<string, unknown>[] } {
+  const seen = { names: [] as string[], bodies: [] as Record<string, unknown>[] };
+  page.on('request', (request: Request) => {
+    if (!request.url().endsWith('/v1/graphql') || request.method() !== 'POST') return;
+    const body = request.postDataJSON() as { query: string; variables?: Record<string, unknown> };
+    seen.names.push(/^(?:query|mutation)\s+(\w+)/.exec(body.query)?.[1] ?? '?');
+    seen.bodies.push(body);
+  });
+  return seen;
+}
+
+test.describe('login screen', () => {
+  test('field messages, and a five-letter password with a trailing space passes and is sent trimmed', async ({
+    page,
+  }) => {
+    const account = await accountFor('E002', 'li.na@ostrel.cn');
+    const sent = recordOperations(page);
+    await page.goto('/login');
+    const form = loginForm(page, zh);
+
+    await form.submit.click();
+    await expect(page.getByText('请输入邮箱地址')).toBeVisible();
+    await expect(page.getByText('请输入密码', { exact: true })).toBeVisible();
+    await expect(form.email).toHaveAttribute('aria-invalid', 'true');
+
+    await form.email.fill(`${account.email} `);
+    await form.password.fill('abcde');
+    await form.submit.click();
+    await expect(page.getByText('请输入有效的邮箱地址')).toBeVisible();
+    await expect(page.getByText('密码长度至少6位')).toBeVisible();
+    expect(sent.names).toEqual([]);
+
+    await form.email.fill(account.email);
+    await form.password.fill('abcde ');
+    await form.submit.click();
+    // Valid as typed; refused by the backend, whose own message is shown.
+    await expect(page.getByText('邮箱或密码错误')).toBeVisible();
+    await expect(page.getByText('请输入有效的邮箱地址')).toHaveCount(0);
+    await expect(page.getByText('密码长度至少6位')).toHaveCount(0);
+    expect(sent.names).toEqual(['LoginUser']);
+    expect(sent.bodies[0]?.variables).toEqual({ email: account.email, password: 'abcde' });
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await readStoredToken(page)).toBeNull();
+    // The form keeps its content and can be sent again.
+    await expect(form.email).toHaveValue(account.email);
+    await expect(form.submit).toBeEnabled();
+  });
+
+  test('the eye button shows and hides the password', async ({ page }) => {
+    await page.goto('/login');
+    const password = page.locator('input[autocomplete="current-password"]');
+    const eye = page.getByRole('button', { name: zh.password });
+    await password.fill('secret-pass');
+    await expect(password).toHaveAttribute('type', 'password');
+    await expect(eye).toHaveAttribute('aria-pressed', 'false');
+    await eye.click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(eye).toHaveAttribute('aria-pressed', 'true');
+    await eye.click();
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+
+  test('an address without an employee record: the HR message, then the next start opens the main screen', async ({
+    page,
+  }) => {
+    const account = await accountFor('E003', 'sato.yuki.hr@ostrel.cn', { employee: false });
+    const sent = recordOperations(page);
+    await page.goto('/login');
+    const form = loginForm(page, zh);
+    await form.email.fill(account.email);
+    await form.password.fill(account.password);
+    await form.submit.click();
+    await expect(page.getByText('未查到您的员工信息，请联系HR补登。')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(sent.names).toEqual(['LoginUser', 'QueryEmployeeByEmail']);
+    expect(await readStoredToken(page)).not.toBeNull();
+    await expect(form.submit).toBeEnabled();
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('tab', { name: '上班打卡' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('opening the login screen with an accepted session goes on to the main screen', async ({ page }) => {
+    const account = await accountFor('E002', 'li.na@ostrel.cn');
+    await page.goto('/login');
+    await signInThroughForm(page, account, zh);
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await readStoredToken(page)).not.toBeNull();
+  });
+});

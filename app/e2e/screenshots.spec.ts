@@ -1,0 +1,41 @@
+import { test, expect } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { AppLocalizationsEn } from '../src/l10n/AppLocalizationsEn';
+import { AppLocalizationsJa } from '../src/l10n/AppLocalizationsJa';
+import { AppLocalizationsZh } from '../src/l10n/AppLocalizationsZh';
+import type { AppLocalizations } from '../src/l10n/AppLocalizations';
+import { accountFor, signInThroughForm } from './support/accounts';
+
+const OUT_DIR = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+
+test.use({ geolocation: { latitude: 31.2306, longitude: 121.4741 }, permissions: ['geolocation'] });
+
+const languages: [string, AppLocalizations][] = [
+  ['zh', AppLocalizationsZh],
+  ['ja', AppLocalizationsJa],
+  ['en', AppLocalizationsEn],
+];
+
+test.describe('screenshots at a phone size', () => {
+  test.beforeAll(() => mkdirSync(OUT_DIR, { recursive: true }));
+
+  for (const [code, texts] of languages) {
+    test(`login screen and home tab in ${code}`, async ({ page }) => {
+      const account = await accountFor('E001', 'zhang.wei@ostrel.cn');
+      await page.addInitScript(
+        (language) => localStorage.setItem('CapacitorStorage.language', language),
+        code,
+      );
+      await page.goto('/login');
+      await expect(page.locator('html')).toHaveAttribute('lang', code);
+      await expect(page.getByRole('button', { name: texts.accessSystem })).toBeVisible();
+      await page.screenshot({ path: `${OUT_DIR}login-${code}.png`, animations: 'disabled' });
+
+      await signInThroughForm(page, account, texts);
+      await expect(page.getByRole('heading', { name: texts.locationVerified })).toBeVisible();
+      await expect(page.getByRole('heading', { name: account.employeeName })).toBeVisible();
+      await page.screenshot({ path: `${OUT_DIR}home-${code}.png`, animations: 'disabled' });
+    });
+  }
+});
