@@ -108,9 +108,7 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
   if (supported !== undefined) return catalogues[supported];
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
-      'The catalogue has no form for this language, which usually means the languages the app ' +
-      'declares and the text catalogue that was generated for it disagree. Check the configuration ' +
-      'of the text-generation step (its list of languages and its source files) and generate the ' +
-      'catalogue again.',
+      'This is likely an issue with the configuration of the text-generation step, whose list of ' +
+      'languages does not match the languages the app declares.',
   );
 }

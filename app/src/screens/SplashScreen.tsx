@@ -18,10 +18,7 @@ export function SplashScreen() {
         void navigate(route, { replace: true, viewTransition: true });
       },
       () => shown,
-    ).catch(() => {
-      // The store itself failed; the login screen is the only sensible place to go.
-      if (shown) void navigate('/login', { replace: true });
-    });
+    );
     return () => {
       shown = false;
     };

@@ -2,25 +2,32 @@ import type { UserStorage } from '../utils/UserStorage';
 
 export type GateRoute = '/login' | '/home';
 
+type GateStorage = Pick<UserStorage, 'isLoggedIn' | 'verifyToken' | 'clear'>;
+
+async function gateRoute(userStorage: GateStorage): Promise<GateRoute> {
+  if (!(await userStorage.isLoggedIn())) return '/login';
+  if (await userStorage.verifyToken()) return '/home';
+  await userStorage.clear();
+  return '/login';
+}
+
 /**
  * The splash gate's decision. A stored token is confirmed by the backend before the main screen is
  * shown; anything short of a confirmation clears the session, so a stale token is never tried twice.
- * `isShown` is asked before every navigation because the gate may be gone by the time the backend
- * answers.
+ * A store that cannot be read or cleared leaves nothing to trust either, and the splash must never
+ * stay up for good, so that too ends on the login screen. `isShown` is asked before navigating
+ * because the gate may be gone by the time the backend answers.
  */
 export async function checkAuthAndNavigate(
-  userStorage: Pick<UserStorage, 'isLoggedIn' | 'verifyToken' | 'clear'>,
+  userStorage: GateStorage,
   replaceWith: (route: GateRoute) => void,
   isShown: () => boolean,
 ): Promise<void> {
-  if (!(await userStorage.isLoggedIn())) {
-    if (isShown()) replaceWith('/login');
-    return;
+  let route: GateRoute;
+  try {
+    route = await gateRoute(userStorage);
+  } catch {
+    route = '/login';
   }
-  if (await userStorage.verifyToken()) {
-    if (isShown()) replaceWith('/home');
-    return;
-  }
-  await userStorage.clear();
-  if (isShown()) replaceWith('/login');
+  if (isShown()) replaceWith(route);
 }

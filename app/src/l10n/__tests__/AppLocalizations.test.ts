@@ -118,7 +118,10 @@ describe('lookupAppLocalizations', () => {
     }
     const opening = `AppLocalizations.delegate failed to load unsupported locale "${locale}". `;
     expect(message.startsWith(opening)).toBe(true);
-    expect(message.slice(opening.length)).toMatch(/configuration/);
+    // One sentence follows, and it points at the text-generation step's configuration.
+    expect(message.slice(opening.length)).toMatch(
+      /^[^.]*\bconfiguration of the text-generation step\b[^.]*\.$/,
+    );
   });
 });
 
