@@ -4,7 +4,15 @@ import { defaultOffice, graphqlEndpoint } from '../config';
 import type { Clock, ConsolePort, JsonObject, PositionService } from '../platform/definitions';
 import type { UserStorage } from '../utils/UserStorage';
 import { formatHourMinute, formatLocalDate } from '../utils/moments';
-import { memberOf, rootField, rootList, showValue, textOr } from './attendance/answers';
+import {
+  decimalText,
+  memberOf,
+  rootField,
+  rootList,
+  showDecimalRecord,
+  showValue,
+  textOr,
+} from './attendance/answers';
 import { checkMessages, writeCheckIn, writeCheckOut, type CheckWriteOutcome } from './attendance/checkInOut';
 import { companyInfoDocument } from './attendance/documents';
 import {
@@ -158,12 +166,13 @@ export class AttendanceProvider extends ChangeNotifier {
       this.officeAddress = textOr(memberOf(row, 'address', 'row'), '', 'address');
       this.log(
         `从数据库获取公司信息: name=${this.officeName}, address=${this.officeAddress}, ` +
-          `lat=${this.officeLatitude}, lng=${this.officeLongitude}, radius=${this.geofenceRadius}`,
+          `lat=${decimalText(this.officeLatitude)}, lng=${decimalText(this.officeLongitude)}, ` +
+          `radius=${decimalText(this.geofenceRadius)}`,
       );
       this.notifyListeners();
       const company = this.getCurrentCompanyAsMap();
       await this.ports.userStorage.saveCompany(company);
-      this.log('公司信息已保存到本地: ' + showValue(company));
+      this.log('公司信息已保存到本地: ' + showDecimalRecord(company));
     } catch (error) {
       this.log('公司信息接口异常: ' + describeError(error, [token]));
     }

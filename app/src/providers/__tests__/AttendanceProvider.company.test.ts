@@ -48,29 +48,39 @@ describe('fetchCompanyInfo', () => {
         officeName: '东京支社',
         officeAddress: '千代田区 1-1',
       },
+      'lat=35.6812, lng=139.7671, radius=300.0',
     ],
-    ['radius null', { ...site, geofence_radius: null }, { ...siteFieldsOf(site), geofenceRadius: 500 }],
+    [
+      'radius null',
+      { ...site, geofence_radius: null },
+      { ...siteFieldsOf(site), geofenceRadius: 500 },
+      'lat=35.6812, lng=139.7671, radius=500.0',
+    ],
     [
       'latitude null keeps the latitude held',
       { ...site, latitude: null },
       { ...siteFieldsOf(site), officeLatitude: defaultOffice.latitude },
+      `lat=${defaultOffice.latitude}, lng=139.7671, radius=300.0`,
     ],
     [
       'longitude missing keeps the longitude held',
       { ...site, longitude: undefined },
       { ...siteFieldsOf(site), officeLongitude: defaultOffice.longitude },
+      `lat=35.6812, lng=${defaultOffice.longitude}, radius=300.0`,
     ],
     [
       'name and address null',
       { ...site, name: null, address: null },
       { ...siteFieldsOf(site), officeName: '', officeAddress: '' },
+      'lat=35.6812, lng=139.7671, radius=300.0',
     ],
     [
       'whole numbers',
       { ...site, latitude: 35, longitude: 139, geofence_radius: 500 },
       { ...siteFieldsOf(site), officeLatitude: 35, officeLongitude: 139, geofenceRadius: 500 },
+      'lat=35.0, lng=139.0, radius=500.0',
     ],
-  ])('takes %s, notifies once and saves the site', async (_name, backendRow, expected) => {
+  ])('takes %s, notifies once and saves the site', async (_name, backendRow, expected, numbers) => {
     const fixture = createAttendanceFixture();
     fixture.gateway.on('ostrel_company_info', answerWith([backendRow, { ...site, name: 'second row' }]));
     await fixture.provider.fetchCompanyInfo();
@@ -93,11 +103,11 @@ describe('fetchCompanyInfo', () => {
     ]);
     const lines = fixture.ports.console.lines;
     expect(lines[0]).toMatch(/^公司信息查询响应: \{"data"/);
+    // Site numbers are floating point and are written with a decimal point, as they are stored.
     expect(lines[1]).toBe(
-      `从数据库获取公司信息: name=${expected.officeName}, address=${expected.officeAddress}, ` +
-        `lat=${expected.officeLatitude}, lng=${expected.officeLongitude}, radius=${expected.geofenceRadius}`,
+      `从数据库获取公司信息: name=${expected.officeName}, address=${expected.officeAddress}, ${numbers}`,
     );
-    expect(lines[2]).toBe(`公司信息已保存到本地: ${JSON.stringify(saved)}`);
+    expect(lines[2]).toBe(`公司信息已保存到本地: ${fixture.ports.preferences.entries.get(COMPANY_INFO_KEY)}`);
   });
 
   it('keeps an earlier site when the next answer has latitude null', async () => {

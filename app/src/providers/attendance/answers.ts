@@ -67,3 +67,29 @@ export function showValue(value: unknown): string {
     return String(value);
   }
 }
+
+/**
+ * A floating-point number as the system writes one: the shortest form that reads back the same, with a
+ * decimal point even when the value is whole (500 is 500.0), as the stored site record has it.
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return String(value);
+  }
+}
+
+/** A flat record as a console line shows it: compact JSON, with every number written as a decimal. */
+export function showDecimalRecord(record: Readonly<Record<string, unknown>>): string {
+  const members = Object.entries(record).map(
+    ([name, value]) =>
+      `${JSON.stringify(name)}:${typeof value === 'number' ? decimalText(value) : jsonText(value)}`,
+  );
+  return `{${members.join(',')}}`;
+}
