@@ -114,7 +114,12 @@ describe('submitSupplement', () => {
     const { gateway, submit } = setup();
     gateway.on('CreateSupplementAttendance', created);
     await submit({ ...untouched(), ...change });
-    expect(gateway.calls[0]?.variables).toMatchObject({ date, checkInTime: `${date} 09:00:00`, remark });
+    expect(gateway.calls[0]?.variables).toMatchObject({
+      date,
+      checkInTime: `${date} 09:00:00`,
+      checkOutTime: `${date} 18:00:00`,
+      remark,
+    });
   });
 
   it('reads the form again after the session reads', async () => {
