@@ -38,6 +38,8 @@ test.describe('home tab inside the geofence', () => {
     await expect(page.locator('.home__event')).toHaveCount(1);
 
     await page.clock.fastForward('09:00:00');
+    // The time card follows the clock without any re-draw of the holder.
+    await expect(page.locator('.home__time-base')).toHaveText('18:00');
     await checkButton(page, '下班打卡').click();
     const done = checkButton(page, '已下班');
     await expect(done).toBeDisabled();

@@ -56,6 +56,30 @@ test.describe('login screen', () => {
     await expect(form.submit).toBeEnabled();
   });
 
+  test('while an attempt runs the button is busy and a second press sends nothing', async ({ page }) => {
+    const account = await accountFor('E002', 'li.na@ostrel.cn');
+    const sent = recordOperations(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/graphql', async (route) => {
+      if (route.request().postData()?.includes('LoginUser')) await held;
+      await route.fallback();
+    });
+    await page.goto('/login');
+    const form = loginForm(page, zh);
+    await form.email.fill(account.email);
+    await form.password.fill('wrong-password');
+    await form.submit.click();
+    await expect(form.submit).toBeDisabled();
+    await expect(form.submit).toHaveAttribute('aria-busy', 'true');
+    await form.submit.click({ force: true });
+    await form.password.press('Enter');
+    release();
+    await expect(page.getByText('邮箱或密码错误')).toBeVisible();
+    await expect(form.submit).toBeEnabled();
+    expect(sent.names).toEqual(['LoginUser']);
+  });
+
   test('the eye button shows and hides the password', async ({ page }) => {
     await page.goto('/login');
     const password = page.locator('input[autocomplete="current-password"]');
