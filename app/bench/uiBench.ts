@@ -181,7 +181,7 @@ async function main(): Promise<void> {
   try {
     await waitFor(BACKEND_HEALTH, 'the development backend');
     await waitFor(APP_URL, 'vite preview');
-    const account = await accountFor('E001', 'zhang.wei@ostrel.cn');
+    const account = await accountFor('E001', 'zhang.wei@ostrel.test');
 
     const results: (RunResult & { idle?: number })[] = [];
     for (let run = 0; run < RUNS; run += 1) {

@@ -47,7 +47,7 @@ test.describe('accessibility', () => {
   });
 
   test('the home tab has no violations', async ({ page }) => {
-    const account = await accountFor('E001', 'zhang.wei@ostrel.cn');
+    const account = await accountFor('E001', 'zhang.wei@ostrel.test');
     await page.goto('/login');
     await signInThroughForm(page, account, zh);
     await expect(page.getByRole('heading', { name: '位置已验证' })).toBeVisible();
@@ -57,7 +57,7 @@ test.describe('accessibility', () => {
   test('with the text at 200 % the login form still signs in and the home tab still works', async ({
     page,
   }) => {
-    const account = await accountFor('E001', 'zhang.wei@ostrel.cn');
+    const account = await accountFor('E001', 'zhang.wei@ostrel.test');
     await page.goto('/login');
     await enlargeText(page);
     expect(await horizontalOverflow(page)).toBeLessThanOrEqual(0);

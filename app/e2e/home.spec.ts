@@ -8,7 +8,7 @@ const zh = { emailAddress: '邮箱地址', password: '密码', accessSystem: '�
 
 // Each journey that writes a row works on a day of its own week, so no journey sees another's rows.
 async function openHome(page: Page, day?: string): Promise<Account> {
-  const account = await accountFor('E001', 'zhang.wei@ostrel.cn');
+  const account = await accountFor('E001', 'zhang.wei@ostrel.test');
   if (day !== undefined) await page.clock.install({ time: shanghai(`${day}T09:00:00`) });
   await page.goto('/login');
   await signInThroughForm(page, account, zh);

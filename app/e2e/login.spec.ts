@@ -23,7 +23,7 @@ test.describe('login screen', () => {
   test('field messages, and a five-letter password with a trailing space passes and is sent trimmed', async ({
     page,
   }) => {
-    const account = await accountFor('E002', 'li.na@ostrel.cn');
+    const account = await accountFor('E002', 'li.na@ostrel.test');
     const sent = recordOperations(page);
     await page.goto('/login');
     const form = loginForm(page, zh);
@@ -57,7 +57,7 @@ test.describe('login screen', () => {
   });
 
   test('while an attempt runs the button is busy and a second press sends nothing', async ({ page }) => {
-    const account = await accountFor('E002', 'li.na@ostrel.cn');
+    const account = await accountFor('E002', 'li.na@ostrel.test');
     const sent = recordOperations(page);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -97,7 +97,7 @@ test.describe('login screen', () => {
   test('an address without an employee record: the HR message, then the next start opens the main screen', async ({
     page,
   }) => {
-    const account = await accountFor('E003', 'sato.yuki.hr@ostrel.cn', { employee: false });
+    const account = await accountFor('E003', 'sato.yuki.hr@ostrel.test', { employee: false });
     const sent = recordOperations(page);
     await page.goto('/login');
     const form = loginForm(page, zh);
@@ -116,7 +116,7 @@ test.describe('login screen', () => {
   });
 
   test('opening the login screen with an accepted session goes on to the main screen', async ({ page }) => {
-    const account = await accountFor('E002', 'li.na@ostrel.cn');
+    const account = await accountFor('E002', 'li.na@ostrel.test');
     await page.goto('/login');
     await signInThroughForm(page, account, zh);
     await page.goto('/login');

@@ -22,7 +22,7 @@ test.describe('screenshots at a phone size', () => {
 
   for (const [code, texts] of languages) {
     test(`login screen and home tab in ${code}`, async ({ page }) => {
-      const account = await accountFor('E001', 'zhang.wei@ostrel.cn');
+      const account = await accountFor('E001', 'zhang.wei@ostrel.test');
       await page.addInitScript(
         (language) => localStorage.setItem('CapacitorStorage.language', language),
         code,

@@ -1,10 +1,13 @@
 import { test, expect, type StubBackend } from './fixtures';
+import { AppLocalizationsEn } from '../src/l10n/AppLocalizationsEn';
+import { AppLocalizationsJa } from '../src/l10n/AppLocalizationsJa';
+import { AppLocalizationsZh } from '../src/l10n/AppLocalizationsZh';
 import { readStoredToken, storeToken } from './support/secureStoreSeed';
 
 const VERIFY_TOKEN_BODY = JSON.stringify({
   query: 'query VerifyToken {\n  users(limit: 1) {\n    id\n    email\n  }\n}\n',
 });
-const accepted = { body: '{"data":{"users":[{"id":1,"email":"zhang.wei@ostrel.example"}]}}' };
+const accepted = { body: '{"data":{"users":[{"id":1,"email":"zhang.wei@ostrel.test"}]}}' };
 const refused = {
   body: '{"errors":[{"message":"Could not verify JWT: JWTExpired","extensions":{"path":"$","code":"invalid-jwt"}}]}',
 };
@@ -19,7 +22,7 @@ test.describe('splash gate', () => {
   test('no stored token goes to the login screen without asking the backend', async ({ page, stub }) => {
     await startApp(page, stub);
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('heading', { name: '/login' })).toBeVisible();
+    await expect(page.getByRole('button', { name: AppLocalizationsZh.accessSystem })).toBeVisible();
     expect(stub.requests).toHaveLength(0);
   });
 
@@ -60,7 +63,7 @@ test.describe('splash gate', () => {
     await storeToken(page, 'accepted-token-456');
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page.getByRole('heading', { name: '/home' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: AppLocalizationsZh.checkIn, selected: true })).toBeVisible();
     expect(await readStoredToken(page)).toBe('accepted-token-456');
 
     await page.goBack();
@@ -70,14 +73,15 @@ test.describe('splash gate', () => {
 });
 
 test.describe('language at start', () => {
-  for (const [stored, lang] of [
-    ['ja', 'ja'],
-    ['en', 'en'],
-    ['xx', 'zh'],
+  for (const [stored, lang, texts] of [
+    ['ja', 'ja', AppLocalizationsJa],
+    ['en', 'en', AppLocalizationsEn],
+    ['xx', 'zh', AppLocalizationsZh],
   ] as const) {
     test(`stored "${stored}" starts in ${lang}`, async ({ page, stub }) => {
       await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.language', code), stored);
       await startApp(page, stub);
+      await expect(page.getByRole('button', { name: texts.accessSystem })).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
       await expect(page).toHaveTitle('OSTREL 考勤系统');
     });

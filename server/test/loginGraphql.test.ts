@@ -35,14 +35,14 @@ const login = (email: string, password: string) => post(LOGIN_USER_DOCUMENT, { e
 
 describe('LoginUser through the GraphQL endpoint', () => {
   it('signs in a demo account and the token then reaches its employee record', async () => {
-    const answer = (await login('li.na@ostrel.example', DEMO_PASSWORD)) as {
+    const answer = (await login('li.na@ostrel.test', DEMO_PASSWORD)) as {
       data: { login: { token: string; code: string; message: string; user: Record<string, unknown> } };
     };
     expect(Object.keys(answer)).toEqual(['data']);
     const { token, user, ...rest } = answer.data.login;
     expect(rest).toEqual({ code: 'SUCCESS', message: '登录成功' });
     expect(user).toMatchObject({
-      email: 'li.na@ostrel.example',
+      email: 'li.na@ostrel.test',
       fullName: '李娜',
       status: 'active',
       role: 'employee',
@@ -53,11 +53,11 @@ describe('LoginUser through the GraphQL endpoint', () => {
     expect(session).toMatchObject({
       role: 'employee',
       userId: String(user.id),
-      email: 'li.na@ostrel.example',
+      email: 'li.na@ostrel.test',
     });
     const employee = (await post(
       QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT,
-      { email: 'li.na@ostrel.example' },
+      { email: 'li.na@ostrel.test' },
       token,
     )) as {
       data: { employee: { employee_no: string; department: { name: string } }[] };
@@ -67,25 +67,25 @@ describe('LoginUser through the GraphQL endpoint', () => {
     ]);
 
     const stored = await server.db.query<{ ms: number }>(
-      `SELECT (extract(epoch FROM "lastLogin") * 1000)::float8 AS ms FROM users WHERE email = 'li.na@ostrel.example'`,
+      `SELECT (extract(epoch FROM "lastLogin") * 1000)::float8 AS ms FROM users WHERE email = 'li.na@ostrel.test'`,
     );
     expect(stored.rows).toEqual([{ ms: NOW.getTime() }]);
   });
 
   it.each([
-    ['a wrong password', 'sato.yuki@ostrel.example', `${DEMO_PASSWORD}x`],
-    ['an unknown address', 'nobody@ostrel.example', DEMO_PASSWORD],
+    ['a wrong password', 'sato.yuki@ostrel.test', `${DEMO_PASSWORD}x`],
+    ['an unknown address', 'nobody@ostrel.test', DEMO_PASSWORD],
   ])('answers %s with the same refusal and no GraphQL error', async (_, email, password) => {
     expect(await login(email, password)).toEqual({ data: { login: REFUSED } });
   });
 
   it('refuses the right password once five attempts for the address have failed', async () => {
     for (let i = 0; i < 5; i += 1) {
-      expect(await login('zhang.wei@ostrel.example', 'guess number one')).toEqual({
+      expect(await login('zhang.wei@ostrel.test', 'guess number one')).toEqual({
         data: { login: REFUSED },
       });
     }
-    expect(await login('zhang.wei@ostrel.example', DEMO_PASSWORD)).toEqual({
+    expect(await login('zhang.wei@ostrel.test', DEMO_PASSWORD)).toEqual({
       data: {
         login: {
           token: null,
@@ -96,7 +96,7 @@ describe('LoginUser through the GraphQL endpoint', () => {
       },
     });
     const stored = await server.db.query(
-      `SELECT "lastLogin" FROM users WHERE email = 'zhang.wei@ostrel.example' AND "lastLogin" IS NOT NULL`,
+      `SELECT "lastLogin" FROM users WHERE email = 'zhang.wei@ostrel.test' AND "lastLogin" IS NOT NULL`,
     );
     expect(stored.rows).toEqual([]);
   });

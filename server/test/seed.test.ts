@@ -50,9 +50,9 @@ describe('seedIfEmpty on an empty database', () => {
     expect(result).toEqual({
       seeded: true,
       accounts: [
-        { email: 'zhang.wei@ostrel.example', password: 'a-test-password', name: '张伟' },
-        { email: 'li.na@ostrel.example', password: 'a-test-password', name: '李娜' },
-        { email: 'sato.yuki@ostrel.example', password: 'a-test-password', name: '佐藤由紀' },
+        { email: 'zhang.wei@ostrel.test', password: 'a-test-password', name: '张伟' },
+        { email: 'li.na@ostrel.test', password: 'a-test-password', name: '李娜' },
+        { email: 'sato.yuki@ostrel.test', password: 'a-test-password', name: '佐藤由紀' },
       ],
     });
     rows = (
@@ -60,7 +60,7 @@ describe('seedIfEmpty on an empty database', () => {
         `SELECT a.date, a.check_in_time, a.check_out_time, a.status, a.remark, a.is_manual,
                 extract(isodow FROM a.date)::int AS weekday
          FROM attendance_record a JOIN employee e ON e.id = a.employee_id
-         WHERE e.email = 'zhang.wei@ostrel.example' ORDER BY a.date`,
+         WHERE e.email = 'zhang.wei@ostrel.test' ORDER BY a.date`,
       )
     ).rows;
   });
@@ -98,7 +98,7 @@ describe('seedIfEmpty on an empty database', () => {
     );
     expect(people.map(({ password_hash: _, ...rest }) => rest)).toEqual([
       {
-        email: 'zhang.wei@ostrel.example',
+        email: 'zhang.wei@ostrel.test',
         name: '张伟',
         employee_no: 'E001',
         position: '高级工程师',
@@ -106,7 +106,7 @@ describe('seedIfEmpty on an empty database', () => {
         full_name: '张伟',
       },
       {
-        email: 'li.na@ostrel.example',
+        email: 'li.na@ostrel.test',
         name: '李娜',
         employee_no: 'E002',
         position: 'HR 专员',
@@ -114,7 +114,7 @@ describe('seedIfEmpty on an empty database', () => {
         full_name: '李娜',
       },
       {
-        email: 'sato.yuki@ostrel.example',
+        email: 'sato.yuki@ostrel.test',
         name: '佐藤由紀',
         employee_no: 'E003',
         position: '工程师',
@@ -177,9 +177,9 @@ describe('seedIfEmpty on an empty database', () => {
     const again = await seedIfEmpty(db, new Date(2024, 5, 1), settings);
     expect(again.seeded).toBe(false);
     expect(again.accounts.map((a) => a.email)).toEqual([
-      'zhang.wei@ostrel.example',
-      'li.na@ostrel.example',
-      'sato.yuki@ostrel.example',
+      'zhang.wei@ostrel.test',
+      'li.na@ostrel.test',
+      'sato.yuki@ostrel.test',
     ]);
     const after = await Promise.all(
       ['users', 'employee', 'department', 'attendance_record'].map((t) => count(db, t)),

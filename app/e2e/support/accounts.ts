@@ -1,6 +1,7 @@
-// Sign-in accounts for the journeys, made from the seeded demo staff. The operator gives a staff
-// member an address of the form the login form accepts; with `employee: false` only the sign-in
-// account moves, so the address finds no employee record.
+// Sign-in accounts for the journeys, made from the seeded demo staff. Asked for under its seeded
+// address, a staff member's account is used as it is; under another address the operator moves the
+// account there, and with `employee: false` only the sign-in account moves, so the address finds no
+// employee record.
 import type { Page } from '@playwright/test';
 import { adminQuery } from './backendAdmin';
 

@@ -23,7 +23,7 @@ export const DEMO_DEPARTMENTS: readonly DemoDepartment[] = [
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   {
-    email: 'zhang.wei@ostrel.example',
+    email: 'zhang.wei@ostrel.test',
     lastName: '张',
     firstName: '伟',
     employeeNo: 'E001',
@@ -33,7 +33,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     phone: '13800000001',
   },
   {
-    email: 'li.na@ostrel.example',
+    email: 'li.na@ostrel.test',
     lastName: '李',
     firstName: '娜',
     employeeNo: 'E002',
@@ -43,7 +43,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     phone: '13800000002',
   },
   {
-    email: 'sato.yuki@ostrel.example',
+    email: 'sato.yuki@ostrel.test',
     lastName: '佐藤',
     firstName: '由紀',
     employeeNo: 'E003',
@@ -60,4 +60,4 @@ export function fullNameOf(account: Pick<DemoAccount, 'lastName' | 'firstName'>)
 }
 
 /** The account whose past weeks of attendance are seeded. */
-export const DEMO_ATTENDANCE_EMAIL = 'zhang.wei@ostrel.example';
+export const DEMO_ATTENDANCE_EMAIL = 'zhang.wei@ostrel.test';
