@@ -3,14 +3,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './e2e/chromium';
+import { APP_PORT, APP_URL, BACKEND_PORT, BACKEND_URL } from './e2e/ports';
 
 const chromium = findChromium();
 // Each run starts the development backend on an empty, freshly seeded database.
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'ostrel-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
-
-export const APP_URL = 'http://localhost:4173';
-export const BACKEND_URL = 'http://localhost:8080';
 
 export default defineConfig({
   testDir: './e2e',
@@ -36,10 +34,10 @@ export default defineConfig({
       url: `${BACKEND_URL}/healthz`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
-      env: { PORT: '8080', OSTREL_DATA_DIR: dataDir },
+      env: { PORT: BACKEND_PORT, OSTREL_DATA_DIR: dataDir, HASURA_GRAPHQL_CORS_DOMAIN: APP_URL },
     },
     {
-      command: 'npx vite preview --strictPort --port 4173',
+      command: `npx vite preview --strictPort --port ${APP_PORT}`,
       url: APP_URL,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

@@ -2,7 +2,9 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export const GRAPHQL_ENDPOINT = 'http://localhost:8080/v1/graphql';
+import { GRAPHQL_ENDPOINT } from './ports';
+
+export { GRAPHQL_ENDPOINT };
 
 export interface RecordedRequest {
   headers: IncomingHttpHeaders;

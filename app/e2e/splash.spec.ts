@@ -3,6 +3,7 @@ import { AppLocalizationsEn } from '../src/l10n/AppLocalizationsEn';
 import { AppLocalizationsJa } from '../src/l10n/AppLocalizationsJa';
 import { AppLocalizationsZh } from '../src/l10n/AppLocalizationsZh';
 import { readStoredToken, storeToken } from './support/secureStoreSeed';
+import { APP_URL } from './ports';
 
 const VERIFY_TOKEN_BODY = JSON.stringify({
   query: 'query VerifyToken {\n  users(limit: 1) {\n    id\n    email\n  }\n}\n',
@@ -67,7 +68,7 @@ test.describe('splash gate', () => {
     expect(await readStoredToken(page)).toBe('accepted-token-456');
 
     await page.goBack();
-    await expect(page).not.toHaveURL(/localhost:4173\/$/);
+    await expect(page).not.toHaveURL(`${APP_URL}/`);
     await expect(page.getByText('正在验证...')).toHaveCount(0);
   });
 });

@@ -4,7 +4,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 
-export const BACKEND_GRAPHQL = 'http://localhost:8080/v1/graphql';
+import { GRAPHQL_ENDPOINT as BACKEND_GRAPHQL } from '../ports';
+
+export { BACKEND_GRAPHQL };
 const CLAIMS_NAMESPACE = 'https://hasura.io/jwt/claims';
 
 interface BackendSecrets {

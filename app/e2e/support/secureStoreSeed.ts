@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { APP_URL } from '../ports';
 
 // The web credential store's layout, as a previous run of the app leaves it: IndexedDB
 // "ostrel-secure-store" v1 with a non-extractable AES-GCM key under "aes-gcm" in "keys", and
@@ -12,7 +13,7 @@ export async function storeToken(page: Page, token: string): Promise<void> {
   await writer.route('**/__seed', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
   );
-  await writer.goto(`${new URL(page.context().pages()[0]?.url() ?? 'http://localhost:4173').origin}/__seed`);
+  await writer.goto(`${new URL(page.context().pages()[0]?.url() ?? APP_URL).origin}/__seed`);
   await writer.evaluate(
     async ({ db: spec, token: value }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
