@@ -1,11 +1,97 @@
-import { useAppLocalizations } from '../../l10n/useAppLocalizations';
+import { History, Inbox, Info, LogIn, LogOut, type LucideIcon } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useAppLocalizations, useLocale } from '../../l10n/useAppLocalizations';
+import { useAppServices, useAttendanceProvider } from '../../providers/AppServices';
+import { filterLabelsFor } from './records/filterLabels';
+import { PeriodChoice } from './records/PeriodChoice';
+import { recordDateText, recordIconKind, recordTimeText, type RecordIconKind } from './records/recordCard';
+import {
+  initialPeriod,
+  monthLabel,
+  RECORD_MONTHS,
+  RECORD_YEARS,
+  recordsOfMonth,
+  type RecordsPeriodChoice,
+} from './records/recordsFilter';
+import './TechRecordsView.css';
 
-/** Holds the records tab's place in the main screen until the tab itself is built. */
+const ICONS: Record<RecordIconKind, LucideIcon> = { signIn: LogIn, signOut: LogOut, info: Info };
+
+/** The third tab: the events of one chosen year and month. */
 export function TechRecordsView() {
+  const attendance = useAttendanceProvider();
+  const { ports } = useAppServices();
   const texts = useAppLocalizations();
+  const labels = filterLabelsFor(useLocale());
+  const [period, setPeriod] = useState<RecordsPeriodChoice>(() => initialPeriod(ports.clock.now()));
+  const loaded = useRef(false);
+
+  useEffect(() => {
+    // Once per life of the tab, after its first frame; a second mount in development must not repeat it.
+    if (loaded.current) return;
+    loaded.current = true;
+    void attendance.fetchAttendanceRecordsByEmployeeId();
+  }, [attendance]);
+
+  const choose = (next: RecordsPeriodChoice) => {
+    setPeriod(next);
+    // Not waited for: the holder notifies when its list has been replaced.
+    void attendance.fetchAttendanceRecordsByEmployeeId({ year: next.year, month: next.month });
+  };
+
+  const shown = recordsOfMonth(attendance.records, period);
+
   return (
-    <section className="tab-placeholder">
-      <h1>{texts.recordsLabel}</h1>
-    </section>
+    <div className="records">
+      <header className="records__header">
+        <History size={24} className="records__header-icon" aria-hidden="true" />
+        <h1 className="records__title">{texts.attendanceRecords}</h1>
+      </header>
+
+      <div className="records__filter">
+        <PeriodChoice
+          label={labels.year}
+          values={RECORD_YEARS}
+          selected={period.year}
+          format={String}
+          onChoose={(year) => choose({ year, month: period.month })}
+        />
+        <PeriodChoice
+          label={labels.month}
+          values={RECORD_MONTHS}
+          selected={period.month}
+          format={monthLabel}
+          onChoose={(month) => choose({ year: period.year, month })}
+        />
+      </div>
+
+      {shown.length === 0 ? (
+        <div className="records__empty">
+          <Inbox size={40} aria-hidden="true" />
+          <p>{texts.noRecordsFound}</p>
+        </div>
+      ) : (
+        <ul className="records__list">
+          {shown.map((record, index) => {
+            const Icon = ICONS[recordIconKind(record.type)];
+            return (
+              <li key={`${record.time.getTime()}-${index}`} className="records__card">
+                <div className="records__badge" aria-hidden="true">
+                  <Icon size={20} />
+                </div>
+                <div className="records__text">
+                  <p className="records__type">{attendance.getRecordTypeText(record.type, texts)}</p>
+                  <p className="records__remark">{record.remark}</p>
+                </div>
+                <div className="records__when">
+                  <p className="records__time">{recordTimeText(record.time)}</p>
+                  <p className="records__date">{recordDateText(record.time)}</p>
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
   );
 }
