@@ -1,8 +1,15 @@
+import { lazy, Suspense } from 'react';
 import { Route, Routes, useLocation, type Location } from 'react-router';
 import { SplashScreen } from './screens/SplashScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { ModernAttendanceScreen } from './screens/main/ModernAttendanceScreen';
-import { SupplementAttendanceScreen } from './screens/SupplementAttendanceScreen';
+
+// Loaded on first use, with its date and time pickers, so the first screen's bundle stays small.
+const SupplementAttendanceScreen = lazy(() =>
+  import('./screens/SupplementAttendanceScreen').then((module) => ({
+    default: module.SupplementAttendanceScreen,
+  })),
+);
 
 /** Route state of a screen opened on top of another: the location that stays mounted beneath it. */
 export interface OverlayState {
@@ -23,14 +30,22 @@ export function AppRoutes() {
         <Route path="/" element={<SplashScreen />} />
         <Route path="/login" element={<LoginScreen />} />
         <Route path="/home" element={<ModernAttendanceScreen />} />
-        <Route path="/supplement" element={<SupplementAttendanceScreen />} />
+        <Route path="/supplement" element={<LazySupplement />} />
         <Route path="*" element={<SplashScreen />} />
       </Routes>
       {background && (
         <Routes>
-          <Route path="/supplement" element={<SupplementAttendanceScreen />} />
+          <Route path="/supplement" element={<LazySupplement />} />
         </Routes>
       )}
     </>
+  );
+}
+
+function LazySupplement() {
+  return (
+    <Suspense fallback={null}>
+      <SupplementAttendanceScreen />
+    </Suspense>
   );
 }

@@ -1,8 +1,269 @@
-// Stands in for the supplement screen until it is built: the route shows its name and nothing else.
+import { ArrowLeft } from 'lucide-react';
+import { Calendar } from 'lucide-react';
+import { ChevronRight } from 'lucide-react';
+import { CircleAlert } from 'lucide-react';
+import { CircleCheck } from 'lucide-react';
+import { Clock } from 'lucide-react';
+import { NotebookPen } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { toast } from 'sonner';
+import type { OverlayState } from '../AppRoutes';
+import { resolveLocale } from '../l10n/AppLocalizations';
+import { useLocaleProvider } from '../l10n/useAppLocalizations';
+import { useAppServices } from '../providers/AppServices';
+import { submitSupplement, type SupplementForm, type TimeOfDay } from '../providers/attendance/supplement';
+import { checkSupplementSession } from './supplement/checkSupplementSession';
+import { DatePickerDialog } from './supplement/DatePickerDialog';
+import {
+  applyCheckInPick,
+  applyDatePick,
+  datePickerBounds,
+  formatDateBox,
+  formatTimeOfDay,
+  initialSupplementForm,
+  pickerStartTime,
+  supplementTexts,
+  type DateBounds,
+} from './supplement/supplementForm';
+import { TimePickerDialog } from './supplement/TimePickerDialog';
+import './SupplementAttendanceScreen.css';
+
+const BACK_LABEL = '返回';
+
+type Picker = { kind: 'date'; bounds: DateBounds } | { kind: 'checkIn' } | { kind: 'checkOut' };
+type PickedValues = Omit<SupplementForm, 'remark'>;
+
+/** The form for a supplement record of a forgotten working day, opened on top of the main screen. */
 export function SupplementAttendanceScreen() {
+  const { userStorage, gateway, ports } = useAppServices();
+  const languageCode = resolveLocale(useLocaleProvider().languageCode);
+  const navigate = useNavigate();
+  const location = useLocation();
+  const ids = useId();
+
+  const [initial] = useState(() => initialSupplementForm(ports.clock.now()));
+  const [picked, setPickedState] = useState<PickedValues>(initial);
+  // The submission reads the form after its waits, so it reads these rather than a render's values.
+  const pickedRef = useRef<PickedValues>(initial);
+  // Typing stores the remark without a re-draw; the field itself shows what was typed.
+  const remarkRef = useRef(initial.remark);
+  const [submitting, setSubmitting] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [picker, setPicker] = useState<Picker | null>(null);
+  const shown = useRef(true);
+
+  const setPicked = (next: PickedValues) => {
+    pickedRef.current = next;
+    setPickedState(next);
+  };
+
+  const hasBackground = (location.state as OverlayState | null)?.background !== undefined;
+  const close = useCallback(() => {
+    // Opened over the main screen, closing goes back to it; opened on its own (a reload), it goes home.
+    if (hasBackground) void navigate(-1);
+    else void navigate('/home', { replace: true });
+  }, [hasBackground, navigate]);
+
+  useEffect(() => {
+    shown.current = true;
+    void checkSupplementSession(userStorage, {
+      isShown: () => shown.current,
+      toLogin: () => void navigate('/login', { replace: true }),
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [userStorage, navigate]);
+
+  const onSubmit = () => {
+    void submitSupplement(
+      () => ({ ...pickedRef.current, remark: remarkRef.current }),
+      { gateway, userStorage, haptics: ports.haptics },
+      {
+        setErrorText: (text) => shown.current && setErrorText(text),
+        setSubmitting: (value) => shown.current && setSubmitting(value),
+        isShown: () => shown.current,
+        closeWithSuccess: (message) => {
+          toast(message, {
+            className: 'supplement__toast',
+            style: { background: '#00D4FF', color: '#000000', borderRadius: 12 },
+          });
+          close();
+        },
+      },
+    );
+  };
+
+  const onDatePicked = (date: Date | null) => {
+    const current = pickedRef.current;
+    if (picker?.kind === 'date') {
+      const next = applyDatePick(current.selectedDate, date, picker.bounds);
+      if (next !== current.selectedDate) setPicked({ ...current, selectedDate: next });
+    }
+    setPicker(null);
+  };
+  const onCheckInPicked = (time: TimeOfDay | null) => {
+    const current = pickedRef.current;
+    if (time !== null) setPicked({ ...current, ...applyCheckInPick(current.checkOutTime, time) });
+    setPicker(null);
+  };
+  const onCheckOutPicked = (time: TimeOfDay | null) => {
+    if (time !== null) setPicked({ ...pickedRef.current, checkOutTime: time });
+    setPicker(null);
+  };
+
+  const dateCaptionId = `${ids}-date-caption`;
+  const dateValueId = `${ids}-date-value`;
+  const remarkId = `${ids}-remark`;
+  const titleId = `${ids}-title`;
+
   return (
-    <main>
-      <h1>/supplement</h1>
-    </main>
+    // A full-screen form over the main screen, which stays mounted beneath it.
+    <div className="supplement" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <header className="supplement__bar">
+        <button type="button" className="supplement__back" aria-label={BACK_LABEL} onClick={close}>
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 id={titleId} className="supplement__title">
+          {supplementTexts.title}
+        </h1>
+      </header>
+
+      <div className="supplement__body">
+        <FormCard Icon={Calendar} caption={supplementTexts.dateCaption} captionId={dateCaptionId}>
+          <button
+            type="button"
+            className="supplement__box supplement__box--date"
+            aria-labelledby={`${dateCaptionId} ${dateValueId}`}
+            aria-haspopup="dialog"
+            onClick={() => setPicker({ kind: 'date', bounds: datePickerBounds(ports.clock.now()) })}
+          >
+            <span id={dateValueId}>{formatDateBox(picked.selectedDate)}</span>
+            <ChevronRight size={20} aria-hidden="true" />
+          </button>
+        </FormCard>
+
+        <div className="supplement__times">
+          <TimeCard
+            caption={supplementTexts.checkInCaption}
+            captionId={`${ids}-in-caption`}
+            text={formatTimeOfDay(picked.checkInTime, languageCode)}
+            onOpen={() => setPicker({ kind: 'checkIn' })}
+          />
+          <TimeCard
+            caption={supplementTexts.checkOutCaption}
+            captionId={`${ids}-out-caption`}
+            text={formatTimeOfDay(picked.checkOutTime, languageCode)}
+            onOpen={() => setPicker({ kind: 'checkOut' })}
+          />
+        </div>
+
+        <FormCard Icon={NotebookPen} caption={supplementTexts.remarkCaption} captionFor={remarkId}>
+          <input
+            id={remarkId}
+            type="text"
+            className="supplement__remark"
+            defaultValue={initial.remark}
+            placeholder={supplementTexts.remarkHint}
+            onChange={(event) => {
+              remarkRef.current = event.target.value;
+            }}
+          />
+        </FormCard>
+
+        {errorText !== null && (
+          <div className="supplement__error" role="alert">
+            <CircleAlert size={20} aria-hidden="true" />
+            <span>{errorText}</span>
+          </div>
+        )}
+
+        <button
+          type="button"
+          className="supplement__submit"
+          disabled={submitting}
+          aria-busy={submitting}
+          aria-label={supplementTexts.submit}
+          onClick={onSubmit}
+        >
+          {submitting ? (
+            <span className="supplement__ring" aria-hidden="true" />
+          ) : (
+            <>
+              <CircleCheck size={22} aria-hidden="true" />
+              <span>{supplementTexts.submit}</span>
+            </>
+          )}
+        </button>
+      </div>
+
+      <DatePickerDialog
+        open={picker?.kind === 'date'}
+        languageCode={languageCode}
+        initial={picked.selectedDate}
+        bounds={picker?.kind === 'date' ? picker.bounds : datePickerBounds(ports.clock.now())}
+        onClose={onDatePicked}
+      />
+      <TimePickerDialog
+        open={picker?.kind === 'checkIn'}
+        languageCode={languageCode}
+        purpose={supplementTexts.checkInCaption}
+        initial={pickerStartTime(picked.checkInTime)}
+        onClose={onCheckInPicked}
+      />
+      <TimePickerDialog
+        open={picker?.kind === 'checkOut'}
+        languageCode={languageCode}
+        purpose={supplementTexts.checkOutCaption}
+        initial={pickerStartTime(picked.checkOutTime)}
+        onClose={onCheckOutPicked}
+      />
+    </div>
+  );
+}
+
+interface FormCardProps {
+  Icon: LucideIcon;
+  caption: string;
+  /** Id of the caption, when a control names itself by it. */
+  captionId?: string;
+  /** The field the caption labels, when it is a form field. */
+  captionFor?: string;
+  children: ReactNode;
+}
+
+/** Frames each card of the form alike: rounded, dark, a thin border and a soft shadow. */
+function FormCard({ Icon, caption, captionId, captionFor, children }: FormCardProps) {
+  return (
+    <section className="supplement__card card">
+      <div className="supplement__caption">
+        <Icon size={20} className="supplement__icon" aria-hidden="true" />
+        {captionFor !== undefined ? (
+          <label htmlFor={captionFor}>{caption}</label>
+        ) : (
+          <span id={captionId}>{caption}</span>
+        )}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+function TimeCard(props: { caption: string; captionId: string; text: string; onOpen(): void }) {
+  const valueId = `${props.captionId}-value`;
+  return (
+    <FormCard Icon={Clock} caption={props.caption} captionId={props.captionId}>
+      <button
+        type="button"
+        className="supplement__box supplement__box--time"
+        aria-labelledby={`${props.captionId} ${valueId}`}
+        aria-haspopup="dialog"
+        onClick={props.onOpen}
+      >
+        <span id={valueId}>{props.text}</span>
+      </button>
+    </FormCard>
   );
 }

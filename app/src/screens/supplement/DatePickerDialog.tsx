@@ -1,0 +1,70 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useState } from 'react';
+import { DayPicker } from 'react-day-picker';
+import 'react-day-picker/style.css';
+import { controlTextsFor, dateFnsLocaleFor } from '../../l10n/controlTexts';
+import type { DateBounds } from './supplementForm';
+import './pickers.css';
+
+interface DatePickerDialogProps {
+  open: boolean;
+  languageCode: string;
+  initial: Date;
+  bounds: DateBounds;
+  /** The picked day on confirm, null on cancel or dismissal. */
+  onClose(picked: Date | null): void;
+}
+
+/** A calendar in a dialog that speaks the app's language; days outside the bounds cannot be chosen. */
+export function DatePickerDialog({ open, languageCode, initial, bounds, onClose }: DatePickerDialogProps) {
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose(null)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="picker__overlay" />
+        {open && (
+          <DatePickerContent
+            languageCode={languageCode}
+            initial={initial}
+            bounds={bounds}
+            onClose={onClose}
+          />
+        )}
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+// Mounted per opening, so that each opening starts from the selected date again.
+function DatePickerContent({ languageCode, initial, bounds, onClose }: Omit<DatePickerDialogProps, 'open'>) {
+  const texts = controlTextsFor(languageCode).datePicker;
+  const [pending, setPending] = useState(initial);
+  return (
+    <Dialog.Content className="picker" aria-describedby={undefined}>
+      <Dialog.Title className="picker__title">{texts.title}</Dialog.Title>
+      <DayPicker
+        className="picker__calendar"
+        mode="single"
+        required
+        selected={pending}
+        onSelect={setPending}
+        defaultMonth={initial}
+        startMonth={bounds.first}
+        endMonth={bounds.last}
+        disabled={[{ before: bounds.first }, { after: bounds.last }]}
+        locale={dateFnsLocaleFor(languageCode)}
+        labels={{
+          labelPrevious: () => texts.previousMonth,
+          labelNext: () => texts.nextMonth,
+        }}
+      />
+      <div className="picker__actions">
+        <button type="button" className="picker__button" onClick={() => onClose(null)}>
+          {texts.cancel}
+        </button>
+        <button type="button" className="picker__button picker__button--ok" onClick={() => onClose(pending)}>
+          {texts.ok}
+        </button>
+      </div>
+    </Dialog.Content>
+  );
+}
