@@ -1,0 +1,178 @@
+import { test, expect, type Page, type Request } from '@playwright/test';
+import { accountFor, signInThroughForm, type Account } from './support/accounts';
+import { adminQuery } from './support/backendAdmin';
+import { SITE } from './support/homeTab';
+
+const zh = { emailAddress: '邮箱地址', password: '密码', accessSystem: '进入系统' };
+
+interface Row {
+  date: string;
+  check_in_time: string | null;
+  check_out_time: string | null;
+}
+
+/** The employee's rows as the backend holds them. */
+async function rowsOf(account: Account): Promise<Row[]> {
+  const data = await adminQuery<{ attendance_record: Row[] }>(
+    `query Rows($emp: Int!) {
+      attendance_record(where: {employee_id: {_eq: $emp}}) { date check_in_time check_out_time }
+    }`,
+    { emp: account.employeeId },
+  );
+  return data.attendance_record;
+}
+
+/**
+ * What the tab should show for "yyyy-MM", newest first as "yyyy-MM-dd HH:mm": each moment of the
+ * loaded rows placed by its own month. The backend's timestamps carry no zone, so their text is the
+ * wall-clock moment.
+ */
+function expectedEvents(rows: readonly Row[], month: string): string[] {
+  return rows
+    .flatMap((row) => [row.check_in_time, row.check_out_time])
+    .filter((time): time is string => time !== null && time.startsWith(month))
+    .map((time) => `${time.slice(0, 10)} ${time.slice(11, 16)}`)
+    .sort()
+    .reverse();
+}
+
+function monthOf(date: Date): string {
+  // The journeys run in Asia/Shanghai, eight hours ahead of UTC all year.
+  return new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 7);
+}
+
+function previousMonth(month: string): string {
+  const [year, number] = month.split('-').map(Number) as [number, number];
+  return number === 1 ? `${year - 1}-12` : `${year}-${String(number - 1).padStart(2, '0')}`;
+}
+
+function recordsRequests(page: Page): string[] {
+  const queries: string[] = [];
+  page.on('request', (request: Request) => {
+    if (!request.url().endsWith('/v1/graphql') || request.method() !== 'POST') return;
+    const query = (request.postDataJSON() as { query?: string } | null)?.query ?? '';
+    if (query.startsWith('query GetAttendanceRecords')) queries.push(query);
+  });
+  return queries;
+}
+
+/** The cards as "yyyy-MM-dd HH:mm", in the order shown. */
+async function shownEvents(page: Page): Promise<string[]> {
+  const cards = page.locator('.records__card');
+  const dates = await cards.locator('.records__date').allTextContents();
+  const times = await cards.locator('.records__time').allTextContents();
+  return dates.map((date, i) => `${date} ${times[i] ?? ''}`);
+}
+
+async function choose(page: Page, label: '年份' | '月份', value: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+  await page.getByRole('menuitemradio', { name: value, exact: true }).click();
+}
+
+async function openRecords(page: Page): Promise<Account> {
+  const account = await accountFor('E001', 'zhang.wei@ostrel.test');
+  await page.goto('/login');
+  await signInThroughForm(page, account, zh);
+  await page.getByRole('tab', { name: '记录' }).click();
+  await expect(page.getByRole('heading', { name: '考勤记录' })).toBeVisible();
+  return account;
+}
+
+test.use({ geolocation: SITE, permissions: ['geolocation'] });
+
+test('the current month shows its seeded events, newest first', async ({ page }) => {
+  const account = await openRecords(page);
+  const month = monthOf(new Date());
+  const expected = expectedEvents(await rowsOf(account), month);
+  const [year, number] = month.split('-') as [string, string];
+  await expect(page.getByRole('button', { name: `年份 ${year}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `月份 ${number}` })).toBeVisible();
+  if (expected.length === 0) {
+    await expect(page.getByText('暂无记录')).toBeVisible();
+  } else {
+    await expect(page.locator('.records__card')).toHaveCount(expected.length);
+    expect(await shownEvents(page)).toEqual(expected);
+    // Seeded days are ordinary check-ins and check-outs (or a supplement), each with its title.
+    const titles = await page.locator('.records__type').allTextContents();
+    expect(titles.every((title) => ['上班打卡', '下班打卡', '补卡'].includes(title))).toBe(true);
+  }
+});
+
+test('another month is loaded with its month filter and shown by each event own month', async ({ page }) => {
+  const account = await openRecords(page);
+  const requests = recordsRequests(page);
+  const month = previousMonth(monthOf(new Date()));
+  const [year, number] = month.split('-') as [string, string];
+  await choose(page, '年份', year);
+  await choose(page, '月份', number);
+  const nextFirst =
+    number === '12'
+      ? `${Number(year) + 1}-01-01`
+      : `${year}-${String(Number(number) + 1).padStart(2, '0')}-01`;
+  await expect
+    .poll(() => requests.at(-1) ?? '')
+    .toContain(`date: {_gte: "${month}-01", _lt: "${nextFirst}"}`);
+  // Only rows dated in the month are loaded; their events are then placed by their own month.
+  const rows = (await rowsOf(account)).filter((row) => row.date.startsWith(month));
+  const expected = expectedEvents(rows, month);
+  expect(expected.length).toBeGreaterThan(0);
+  await expect(page.locator('.records__card')).toHaveCount(expected.length);
+  expect(await shownEvents(page)).toEqual(expected);
+});
+
+test('a month without rows shows only the empty box, and choosing it again loads again', async ({ page }) => {
+  await openRecords(page);
+  const requests = recordsRequests(page);
+  await choose(page, '年份', '2025');
+  await choose(page, '月份', '01');
+  await expect(page.getByText('暂无记录')).toBeVisible();
+  await expect(page.locator('.records__card')).toHaveCount(0);
+  const before = requests.length;
+  await choose(page, '月份', '01');
+  await expect.poll(() => requests.length).toBe(before + 1);
+  expect(requests.at(-1)).toContain('date: {_gte: "2025-01-01", _lt: "2025-02-01"}');
+});
+
+const failures = [
+  {
+    name: 'a network failure keeps the list it had, narrowed to the chosen month',
+    fail: (page: Page) => page.route('**/v1/graphql', (route) => route.abort('connectionrefused')),
+    keepsList: true,
+  },
+  {
+    name: 'an error answer empties the list',
+    fail: (page: Page) =>
+      page.route('**/v1/graphql', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ errors: [{ message: 'database unavailable' }] }),
+        }),
+      ),
+    keepsList: false,
+  },
+];
+
+for (const failure of failures) {
+  test(`a failed load: ${failure.name}`, async ({ page }) => {
+    const account = await openRecords(page);
+    // The tab's first, unfiltered load holds every row.
+    const all = await rowsOf(account);
+    const current = monthOf(new Date());
+    await expect(page.locator('.records__card')).toHaveCount(expectedEvents(all, current).length);
+    await failure.fail(page);
+    const month = previousMonth(current);
+    const [year, number] = month.split('-') as [string, string];
+    await choose(page, '年份', year);
+    await choose(page, '月份', number);
+    if (failure.keepsList) {
+      const expected = expectedEvents(all, month);
+      await expect(page.locator('.records__card')).toHaveCount(expected.length);
+      expect(await shownEvents(page)).toEqual(expected);
+    } else {
+      await expect(page.getByText('暂无记录')).toBeVisible();
+      await expect(page.locator('.records__card')).toHaveCount(0);
+    }
+    // No message of its own.
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+}
