@@ -1,5 +1,5 @@
 # Sourced by .ci/run: starts a throwaway PostgreSQL cluster for the test run (stopped on exit) and
-# exports OSTREL_TEST_DATABASE_URL so the server suite runs on it as well as on PGlite.
+# exports OSTREL_CI_DATABASE_URL, on which .ci/run repeats the server-backed suites after the PGlite run.
 pg_bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
 if [ -z "$pg_bin" ]; then
   echo "PostgreSQL server binaries not found; the server suite runs on PGlite only." >&2
@@ -14,5 +14,5 @@ if [ "$(id -u)" -eq 0 ]; then chown "$pg_user" "$pg_dir"; else pg_user=$(id -un)
 run_pg "$pg_bin/initdb" -D "$pg_dir/data" -U ostrel --auth=trust >/dev/null
 run_pg "$pg_bin/pg_ctl" -D "$pg_dir/data" -o "-p $pg_port -k $pg_dir -c listen_addresses=127.0.0.1" -l "$pg_dir/log" -w start >/dev/null
 trap 'run_pg "$pg_bin/pg_ctl" -D "$pg_dir/data" -m immediate stop >/dev/null 2>&1 || true' EXIT
-export OSTREL_TEST_DATABASE_URL="postgresql://ostrel@127.0.0.1:$pg_port/postgres"
+export OSTREL_CI_DATABASE_URL="postgresql://ostrel@127.0.0.1:$pg_port/postgres"
 echo "PostgreSQL for the server suite at 127.0.0.1:$pg_port"
