@@ -1,29 +1,7 @@
 import type { PreferenceStore } from '../definitions';
-import { FakePort } from './FakePort';
+import { FakeKeyValueStore, type KeyValueStoreMethod } from './FakeKeyValueStore';
 
-export type PreferenceStoreMethod = 'get' | 'set' | 'remove';
+export type PreferenceStoreMethod = KeyValueStoreMethod;
 
 /** A preference store in memory; `entries` is the stored data. */
-export class FakePreferenceStore extends FakePort<PreferenceStoreMethod> implements PreferenceStore {
-  readonly entries: Map<string, string>;
-
-  constructor(initial: Record<string, string> = {}) {
-    super();
-    this.entries = new Map(Object.entries(initial));
-  }
-
-  async get(options: { key: string }): Promise<{ value: string | null }> {
-    this.enter('get', options);
-    return { value: this.entries.get(options.key) ?? null };
-  }
-
-  async set(options: { key: string; value: string }): Promise<void> {
-    this.enter('set', options);
-    this.entries.set(options.key, options.value);
-  }
-
-  async remove(options: { key: string }): Promise<void> {
-    this.enter('remove', options);
-    this.entries.delete(options.key);
-  }
-}
+export class FakePreferenceStore extends FakeKeyValueStore implements PreferenceStore {}

@@ -1,4 +1,5 @@
 export { FakePort, type RecordedCall } from './FakePort';
+export { FakeKeyValueStore, type KeyValueStoreMethod } from './FakeKeyValueStore';
 export { FakePreferenceStore, type PreferenceStoreMethod } from './FakePreferenceStore';
 export { FakeSecureStore, type SecureStoreMethod } from './FakeSecureStore';
 export {
