@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../src/testing/testServer.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   CREATE_SUPPLEMENT_ATTENDANCE,
   GET_TODAY_RECORD,
@@ -10,25 +9,13 @@ import {
   UPDATE_CHECK_OUT,
   VERIFY_TOKEN,
 } from './documents.js';
-import { CREATED_JSON, gqlError, insertFixture, insertRows, post, type Fixture } from './fixture.js';
+import { CREATED_JSON, gqlError, insertRows, post } from './fixture.js';
+import { useFixtureServer } from './useFixtureServer.js';
 
-let server: TestServer;
-let fx: Fixture;
-let aliceToken: string;
+const env = useFixtureServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  fx = await insertFixture(server.db);
-  aliceToken = await server.signToken(fx.alice.userId, fx.alice.email);
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  await server.db.query('DELETE FROM attendance_record');
-});
-
-const send = (query: string, variables?: Record<string, unknown>, token: string | null = aliceToken) =>
-  post(server, variables === undefined ? { query } : { query, variables }, token);
+const send = (query: string, variables?: Record<string, unknown>, token: string | null = env.aliceToken) =>
+  post(env.server, variables === undefined ? { query } : { query, variables }, token);
 
 const recordJson = (id: number, employeeId: number, r: Partial<Record<string, unknown>>) => ({
   id,
@@ -49,28 +36,28 @@ describe('client documents, whole answers', () => {
     expect(answer).toEqual({
       status: 200,
       contentType: 'application/json; charset=utf-8',
-      body: { data: { users: [{ id: fx.alice.userId, email: fx.alice.email }] } },
+      body: { data: { users: [{ id: env.fx.alice.userId, email: env.fx.alice.email }] } },
     });
   });
 
   it('QueryEmployeeByEmail answers the employee with its department and PostgreSQL text forms', async () => {
-    const answer = await send(QUERY_EMPLOYEE_BY_EMAIL, { email: fx.alice.email });
+    const answer = await send(QUERY_EMPLOYEE_BY_EMAIL, { email: env.fx.alice.email });
     expect(answer.body).toEqual({
       data: {
         employee: [
           {
-            id: fx.alice.employeeId,
+            id: env.fx.alice.employeeId,
             name: 'Alice',
             employee_no: 'E001',
-            department_id: fx.departmentId,
+            department_id: env.fx.departmentId,
             position: 'Engineer',
             hire_date: '2020-02-03',
             phone: '13800000000',
-            email: fx.alice.email,
+            email: env.fx.alice.email,
             status: 'active',
             created_at: CREATED_JSON,
             updated_at: CREATED_JSON,
-            department: { id: fx.departmentId, name: '研发部', description: 'R&D' },
+            department: { id: env.fx.departmentId, name: '研发部', description: 'R&D' },
           },
         ],
       },
@@ -102,21 +89,24 @@ describe('client documents, whole answers', () => {
     let ids: number[];
     beforeEach(async () => {
       ids = await insertRows(
-        server.db,
+        env.server.db,
         days.map((date) => ({
-          employeeId: fx.alice.employeeId,
+          employeeId: env.fx.alice.employeeId,
           date,
           checkIn: `${date} 09:00:00`,
           checkOut: null,
         })),
       );
       // Bob's row of a month asked for must never show up in Alice's answer.
-      await insertRows(server.db, [
-        { employeeId: fx.bob.employeeId, date: '2024-12-15', checkIn: null, checkOut: null },
+      await insertRows(env.server.db, [
+        { employeeId: env.fx.bob.employeeId, date: '2024-12-15', checkIn: null, checkOut: null },
       ]);
     });
     const row = (i: number) =>
-      recordJson(ids[i] ?? 0, fx.alice.employeeId, { date: days[i], check_in_time: `${days[i]}T09:00:00` });
+      recordJson(ids[i] ?? 0, env.fx.alice.employeeId, {
+        date: days[i],
+        check_in_time: `${days[i]}T09:00:00`,
+      });
 
     it.each([
       { name: 'no month: every own row, newest date first', month: undefined, expected: [5, 4, 3, 2, 1, 0] },
@@ -128,7 +118,7 @@ describe('client documents, whole answers', () => {
       { name: 'January of the next year', month: { year: 2025, month: 1 }, expected: [4, 3] },
       { name: 'a month without rows', month: { year: 2024, month: 6 }, expected: [] },
     ])('$name', async ({ month, expected }) => {
-      const answer = await send(getAttendanceRecords(month), { empId: fx.alice.employeeId });
+      const answer = await send(getAttendanceRecords(month), { empId: env.fx.alice.employeeId });
       expect(answer.body).toEqual({ data: { attendance_record: expected.map(row) } });
     });
 
@@ -146,17 +136,17 @@ describe('client documents, whole answers', () => {
 
   it('check-in, today, check-out: the full round of the home tab', async () => {
     const inserted = await send(INSERT_ATTENDANCE, {
-      employee_id: fx.alice.employeeId,
+      employee_id: env.fx.alice.employeeId,
       check_in_time: '2024-03-05 09:00:00',
       date: '2024-03-05',
       remark: '公司总部大厦',
       status: '上班打卡',
     });
-    const { rows } = await server.db.query<{ id: number }>('SELECT id FROM attendance_record');
+    const { rows } = await env.server.db.query<{ id: number }>('SELECT id FROM attendance_record');
     const id = rows[0]?.id;
     expect(inserted.body).toEqual({ data: { insert_attendance_record_one: { id } } });
 
-    const today = await send(GET_TODAY_RECORD, { employee_id: fx.alice.employeeId, date: '2024-03-05' });
+    const today = await send(GET_TODAY_RECORD, { employee_id: env.fx.alice.employeeId, date: '2024-03-05' });
     expect(today.body).toEqual({ data: { attendance_record: [{ id }] } });
 
     const updated = await send(UPDATE_CHECK_OUT, {
@@ -166,13 +156,13 @@ describe('client documents, whole answers', () => {
     });
     expect(updated.body).toEqual({ data: { update_attendance_record_by_pk: { id } } });
 
-    const after = await send(GET_TODAY_RECORD, { employee_id: fx.alice.employeeId, date: '2024-03-05' });
+    const after = await send(GET_TODAY_RECORD, { employee_id: env.fx.alice.employeeId, date: '2024-03-05' });
     expect(after.body).toEqual({ data: { attendance_record: [] } });
-    const all = await send(getAttendanceRecords(), { empId: fx.alice.employeeId });
+    const all = await send(getAttendanceRecords(), { empId: env.fx.alice.employeeId });
     expect(all.body).toEqual({
       data: {
         attendance_record: [
-          recordJson(id ?? 0, fx.alice.employeeId, {
+          recordJson(id ?? 0, env.fx.alice.employeeId, {
             date: '2024-03-05',
             check_in_time: '2024-03-05T09:00:00',
             check_out_time: '2024-03-05T18:00:00',
@@ -185,24 +175,34 @@ describe('client documents, whole answers', () => {
   });
 
   it('GetTodayRecord finds only the open row of that date', async () => {
-    const [closed, open] = await insertRows(server.db, [
+    const [closed, open] = await insertRows(env.server.db, [
       {
-        employeeId: fx.alice.employeeId,
+        employeeId: env.fx.alice.employeeId,
         date: '2024-03-05',
         checkIn: '2024-03-05 08:00:00',
         checkOut: '2024-03-05 12:00:00',
       },
-      { employeeId: fx.alice.employeeId, date: '2024-03-05', checkIn: '2024-03-05 13:00:00', checkOut: null },
-      { employeeId: fx.alice.employeeId, date: '2024-03-04', checkIn: '2024-03-04 13:00:00', checkOut: null },
+      {
+        employeeId: env.fx.alice.employeeId,
+        date: '2024-03-05',
+        checkIn: '2024-03-05 13:00:00',
+        checkOut: null,
+      },
+      {
+        employeeId: env.fx.alice.employeeId,
+        date: '2024-03-04',
+        checkIn: '2024-03-04 13:00:00',
+        checkOut: null,
+      },
     ]);
     expect(closed).toBeDefined();
-    const answer = await send(GET_TODAY_RECORD, { employee_id: fx.alice.employeeId, date: '2024-03-05' });
+    const answer = await send(GET_TODAY_RECORD, { employee_id: env.fx.alice.employeeId, date: '2024-03-05' });
     expect(answer.body).toEqual({ data: { attendance_record: [{ id: open }] } });
   });
 
   it('CreateSupplementAttendance writes a closed manual row and answers it whole', async () => {
     const answer = await send(CREATE_SUPPLEMENT_ATTENDANCE, {
-      employeeId: fx.alice.employeeId,
+      employeeId: env.fx.alice.employeeId,
       checkInTime: '2024-02-28 09:00:00',
       checkOutTime: '2024-02-29 00:30:00',
       date: '2024-02-28',
@@ -210,14 +210,14 @@ describe('client documents, whole answers', () => {
       status: 'present',
       isManual: true,
     });
-    const { rows } = await server.db.query<{ id: number; created_at: string }>(
+    const { rows } = await env.server.db.query<{ id: number; created_at: string }>(
       `SELECT id, to_json(created_at) #>> '{}' AS created_at FROM attendance_record`,
     );
     expect(answer.body).toEqual({
       data: {
         insert_attendance_record_one: {
           id: rows[0]?.id,
-          employee_id: fx.alice.employeeId,
+          employee_id: env.fx.alice.employeeId,
           check_in_time: '2024-02-28T09:00:00',
           check_out_time: '2024-02-29T00:30:00',
           date: '2024-02-28',

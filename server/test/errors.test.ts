@@ -1,27 +1,19 @@
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LOGIN_MESSAGES } from '../src/login/loginAction.js';
 import { hashPassword } from '../src/login/passwordHash.js';
-import { startTestServer, type TestServer } from '../src/testing/testServer.js';
 import { INSERT_ATTENDANCE, LOGIN_USER, UPDATE_CHECK_OUT, VERIFY_TOKEN } from './documents.js';
-import { gqlError, insertFixture, post, type Fixture } from './fixture.js';
+import { gqlError, post } from './fixture.js';
+import { useFixtureServer } from './useFixtureServer.js';
 
-let server: TestServer;
-let fx: Fixture;
-let aliceToken: string;
 const PASSWORD = 'correct horse battery';
 
-beforeAll(async () => {
-  server = await startTestServer();
-  fx = await insertFixture(server.db);
+const env = useFixtureServer(async (server, fx) => {
   await server.db.query('UPDATE users SET password_hash = $1 WHERE id = $2', [
     await hashPassword(PASSWORD),
     fx.alice.userId,
   ]);
-  aliceToken = await server.signToken(fx.alice.userId, fx.alice.email);
 });
-afterAll(() => server.close());
-beforeEach(() => server.db.query('DELETE FROM attendance_record'));
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const claims = (userId: number, email: string) => ({
@@ -45,7 +37,9 @@ const checkIn = (employeeId: number, date = '2024-03-05') => ({
 });
 
 async function rowCount(): Promise<number> {
-  const { rows } = await server.db.query<{ n: number }>('SELECT count(*)::int AS n FROM attendance_record');
+  const { rows } = await env.server.db.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM attendance_record',
+  );
   return rows[0]?.n ?? -1;
 }
 
@@ -53,13 +47,13 @@ describe('refused tokens', () => {
   const cases: { name: string; token: () => Promise<string>; message: string; code?: string }[] = [
     {
       name: 'expired',
-      token: () => server.signToken(fx.alice.userId, fx.alice.email, { expiresInSeconds: -60 }),
+      token: () => env.server.signToken(env.fx.alice.userId, env.fx.alice.email, { expiresInSeconds: -60 }),
       message: 'Could not verify JWT: JWTExpired',
     },
     {
       name: 'signed with another key',
       token: () =>
-        new SignJWT(claims(fx.alice.userId, fx.alice.email))
+        new SignJWT(claims(env.fx.alice.userId, env.fx.alice.email))
           .setProtectedHeader({ alg: 'HS256' })
           .setExpirationTime('1h')
           .sign(new TextEncoder().encode('another-key-another-key-another-key!')),
@@ -67,7 +61,8 @@ describe('refused tokens', () => {
     },
     {
       name: 'unsigned (alg none)',
-      token: async () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims(fx.bob.userId, fx.bob.email))}.`,
+      token: async () =>
+        `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims(env.fx.bob.userId, env.fx.bob.email))}.`,
       message: 'Could not verify JWT: JWSError (JWSInvalidAlgorithm)',
     },
     {
@@ -81,26 +76,28 @@ describe('refused tokens', () => {
         new SignJWT({ sub: '1' })
           .setProtectedHeader({ alg: 'HS256' })
           .setExpirationTime('1h')
-          .sign(new TextEncoder().encode(server.settings.jwtSecret.key)),
+          .sign(new TextEncoder().encode(env.server.settings.jwtSecret.key)),
       message: "claims key: 'https://hasura.io/jwt/claims' not found",
     },
   ];
 
   it.each(cases)('$name', async ({ token, message }) => {
-    const answer = await post(server, { query: VERIFY_TOKEN }, await token());
+    const answer = await post(env.server, { query: VERIFY_TOKEN }, await token());
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual(gqlError(message, 'invalid-jwt'));
   });
 
   it('an Authorization header that is not a bearer token', async () => {
-    const answer = await post(server, { query: VERIFY_TOKEN }, null, {
+    const answer = await post(env.server, { query: VERIFY_TOKEN }, null, {
       Authorization: 'Basic YWxpY2U6c2VjcmV0',
     });
     expect(answer.body).toEqual(gqlError('Malformed Authorization header', 'invalid-headers'));
   });
 
   it('a role the token does not allow', async () => {
-    const answer = await post(server, { query: VERIFY_TOKEN }, aliceToken, { 'X-Hasura-Role': 'admin' });
+    const answer = await post(env.server, { query: VERIFY_TOKEN }, env.aliceToken, {
+      'X-Hasura-Role': 'admin',
+    });
     expect(answer.body).toEqual(gqlError('Your requested role is not in allowed roles', 'access-denied'));
   });
 });
@@ -120,7 +117,7 @@ describe('without a token only login exists', () => {
       path: '$.selectionSet.insert_attendance_record_one',
     },
   ])('$name', async ({ body, message, path }) => {
-    const answer = await post(server, body, null);
+    const answer = await post(env.server, body, null);
     expect(answer.body).toEqual(gqlError(message, 'validation-failed', path));
     expect(await rowCount()).toBe(0);
   });
@@ -129,13 +126,13 @@ describe('without a token only login exists', () => {
 describe('LoginUser', () => {
   it('right password: a token the server accepts and the user record', async () => {
     const answer = await post(
-      server,
-      { query: LOGIN_USER, variables: { email: fx.alice.email, password: PASSWORD } },
+      env.server,
+      { query: LOGIN_USER, variables: { email: env.fx.alice.email, password: PASSWORD } },
       null,
     );
-    const { rows } = await server.db.query<{ last: string }>(
+    const { rows } = await env.server.db.query<{ last: string }>(
       `SELECT to_json("lastLogin") #>> '{}' AS last FROM users WHERE id = $1`,
-      [fx.alice.userId],
+      [env.fx.alice.userId],
     );
     expect(answer.body).toEqual({
       data: {
@@ -144,8 +141,8 @@ describe('LoginUser', () => {
           code: 'SUCCESS',
           message: LOGIN_MESSAGES.success,
           user: {
-            id: fx.alice.userId,
-            email: fx.alice.email,
+            id: env.fx.alice.userId,
+            email: env.fx.alice.email,
             first_name: 'Alice',
             last_name: 'Test',
             status: 'active',
@@ -162,15 +159,17 @@ describe('LoginUser', () => {
       },
     });
     const token = (answer.body as { data: { login: { token: string } } }).data.login.token;
-    const verified = await post(server, { query: VERIFY_TOKEN }, token);
-    expect(verified.body).toEqual({ data: { users: [{ id: fx.alice.userId, email: fx.alice.email }] } });
+    const verified = await post(env.server, { query: VERIFY_TOKEN }, token);
+    expect(verified.body).toEqual({
+      data: { users: [{ id: env.fx.alice.userId, email: env.fx.alice.email }] },
+    });
   });
 
   it.each([
     { name: 'wrong password', email: 'alice@example.com', password: 'wrong password' },
     { name: 'unknown address', email: 'nobody@example.com', password: PASSWORD },
   ])('$name: a null token and the message, not an error', async ({ email, password }) => {
-    const answer = await post(server, { query: LOGIN_USER, variables: { email, password } }, null);
+    const answer = await post(env.server, { query: LOGIN_USER, variables: { email, password } }, null);
     expect(answer.body).toEqual({
       data: {
         login: {
@@ -188,9 +187,9 @@ describe('request errors', () => {
   it('a column the role may not set', async () => {
     const query = UPDATE_CHECK_OUT.replace('status: $status}', 'status: $status, date: "2024-01-01"}');
     const answer = await post(
-      server,
+      env.server,
       { query, variables: { id: 1, check_out_time: '2024-03-05 18:00:00', status: 'x' } },
-      aliceToken,
+      env.aliceToken,
     );
     expect(answer.body).toEqual(
       gqlError(
@@ -235,14 +234,14 @@ describe('request errors', () => {
       ),
     },
   ])('$name', async ({ body, expected }) => {
-    expect((await post(server, body, aliceToken)).body).toEqual(expected);
+    expect((await post(env.server, body, env.aliceToken)).body).toEqual(expected);
   });
 
   it('a second open row for the same day is a uniqueness violation and writes nothing', async () => {
-    expect((await post(server, checkIn(fx.alice.employeeId), aliceToken)).body).toEqual({
+    expect((await post(env.server, checkIn(env.fx.alice.employeeId), env.aliceToken)).body).toEqual({
       data: { insert_attendance_record_one: { id: expect.any(Number) } },
     });
-    const second = await post(server, checkIn(fx.alice.employeeId), aliceToken);
+    const second = await post(env.server, checkIn(env.fx.alice.employeeId), env.aliceToken);
     expect(second.body).toEqual(
       gqlError(
         'Uniqueness violation. duplicate key value violates unique constraint "attendance_record_one_open_row_per_day"',
@@ -254,8 +253,8 @@ describe('request errors', () => {
   });
 
   it('an employee id that does not exist is a foreign key violation', async () => {
-    const answer = await post(server, checkIn(999_999), null, {
-      'X-Hasura-Admin-Secret': server.settings.adminSecret,
+    const answer = await post(env.server, checkIn(999_999), null, {
+      'X-Hasura-Admin-Secret': env.server.settings.adminSecret,
     });
     expect(answer.body).toEqual(
       gqlError(
@@ -267,13 +266,13 @@ describe('request errors', () => {
   });
 
   it('a wrong admin secret is refused; the right one sees every account', async () => {
-    const wrong = await post(server, { query: VERIFY_TOKEN }, null, { 'X-Hasura-Admin-Secret': 'guess' });
+    const wrong = await post(env.server, { query: VERIFY_TOKEN }, null, { 'X-Hasura-Admin-Secret': 'guess' });
     expect(wrong.body).toEqual(
       gqlError('invalid x-hasura-admin-secret/x-hasura-access-key', 'access-denied'),
     );
-    const right = await post(server, { query: '{ users(order_by: {id: asc}) { id } }' }, null, {
-      'X-Hasura-Admin-Secret': server.settings.adminSecret,
+    const right = await post(env.server, { query: '{ users(order_by: {id: asc}) { id } }' }, null, {
+      'X-Hasura-Admin-Secret': env.server.settings.adminSecret,
     });
-    expect(right.body).toEqual({ data: { users: [{ id: fx.alice.userId }, { id: fx.bob.userId }] } });
+    expect(right.body).toEqual({ data: { users: [{ id: env.fx.alice.userId }, { id: env.fx.bob.userId }] } });
   });
 });

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../src/testing/testServer.js';
+import { describe, expect, it } from 'vitest';
 import {
   CREATE_SUPPLEMENT_ATTENDANCE,
   getAttendanceRecords,
@@ -8,19 +7,10 @@ import {
   QUERY_EMPLOYEE_BY_EMAIL,
   VERIFY_TOKEN,
 } from './documents.js';
-import { gqlError, insertFixture, post, type Fixture } from './fixture.js';
+import { gqlError, post } from './fixture.js';
+import { useFixtureServer } from './useFixtureServer.js';
 
-let server: TestServer;
-let fx: Fixture;
-let aliceToken: string;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  fx = await insertFixture(server.db);
-  aliceToken = await server.signToken(fx.alice.userId, fx.alice.email);
-});
-afterAll(() => server.close());
-beforeEach(() => server.db.query('DELETE FROM attendance_record'));
+const env = useFixtureServer();
 
 const HOSTILE = [
   "'); DROP TABLE attendance_record; --",
@@ -32,7 +22,7 @@ const HOSTILE = [
 ];
 
 async function stillIntact(): Promise<void> {
-  const { rows } = await server.db.query<{ users: number; employees: number }>(
+  const { rows } = await env.server.db.query<{ users: number; employees: number }>(
     'SELECT (SELECT count(*)::int FROM users) AS users, (SELECT count(*)::int FROM employee) AS employees',
   );
   expect(rows[0]).toEqual({ users: 2, employees: 2 });
@@ -41,26 +31,26 @@ async function stillIntact(): Promise<void> {
 describe('SQL-looking text is data', () => {
   it.each(HOSTILE)('stored and read back verbatim: %s', async (text) => {
     const inserted = await post(
-      server,
+      env.server,
       {
         query: INSERT_ATTENDANCE,
         variables: {
-          employee_id: fx.alice.employeeId,
+          employee_id: env.fx.alice.employeeId,
           check_in_time: '2024-03-05 09:00:00',
           date: '2024-03-05',
           remark: text,
           status: text,
         },
       },
-      aliceToken,
+      env.aliceToken,
     );
     expect(inserted.body).toEqual({ data: { insert_attendance_record_one: { id: expect.any(Number) } } });
     const supplement = await post(
-      server,
+      env.server,
       {
         query: CREATE_SUPPLEMENT_ATTENDANCE,
         variables: {
-          employeeId: fx.alice.employeeId,
+          employeeId: env.fx.alice.employeeId,
           checkInTime: '2024-03-04 09:00:00',
           checkOutTime: '2024-03-04 18:00:00',
           date: '2024-03-04',
@@ -69,15 +59,15 @@ describe('SQL-looking text is data', () => {
           isManual: true,
         },
       },
-      aliceToken,
+      env.aliceToken,
     );
     expect(supplement.body).toMatchObject({
       data: { insert_attendance_record_one: { remark: text, status: text } },
     });
     const read = await post(
-      server,
-      { query: getAttendanceRecords(), variables: { empId: fx.alice.employeeId } },
-      aliceToken,
+      env.server,
+      { query: getAttendanceRecords(), variables: { empId: env.fx.alice.employeeId } },
+      env.aliceToken,
     );
     const records = (read.body as { data: { attendance_record: { remark: string; status: string }[] } }).data
       .attendance_record;
@@ -90,29 +80,34 @@ describe('SQL-looking text is data', () => {
 
   it.each(HOSTILE)('as an e-mail address it matches nothing: %s', async (text) => {
     expect(
-      (await post(server, { query: QUERY_EMPLOYEE_BY_EMAIL, variables: { email: text } }, aliceToken)).body,
+      (await post(env.server, { query: QUERY_EMPLOYEE_BY_EMAIL, variables: { email: text } }, env.aliceToken))
+        .body,
     ).toEqual({
       data: { employee: [] },
     });
-    const login = await post(server, { query: LOGIN_USER, variables: { email: text, password: text } }, null);
+    const login = await post(
+      env.server,
+      { query: LOGIN_USER, variables: { email: text, password: text } },
+      null,
+    );
     expect(login.body).toMatchObject({ data: { login: { token: null, user: null } } });
     await stillIntact();
   });
 
   it("a date that is not a date is PostgreSQL's refusal, not a crash", async () => {
     const answer = await post(
-      server,
+      env.server,
       {
         query: INSERT_ATTENDANCE,
         variables: {
-          employee_id: fx.alice.employeeId,
+          employee_id: env.fx.alice.employeeId,
           check_in_time: "2024-03-05'; DROP TABLE users; --",
           date: '2024-03-05',
           remark: 'r',
           status: 's',
         },
       },
-      aliceToken,
+      env.aliceToken,
     );
     expect(answer.body).toEqual(
       gqlError(
@@ -153,16 +148,16 @@ describe('malformed requests get a clear error and the server keeps serving', ()
       ),
     },
   ])('$name', async ({ body, expected }) => {
-    const answer = await post(server, body, aliceToken);
+    const answer = await post(env.server, body, env.aliceToken);
     expect(answer).toEqual({ status: 200, contentType: 'application/json; charset=utf-8', body: expected });
-    const next = await post(server, { query: VERIFY_TOKEN }, aliceToken);
-    expect(next.body).toEqual({ data: { users: [{ id: fx.alice.userId, email: fx.alice.email }] } });
+    const next = await post(env.server, { query: VERIFY_TOKEN }, env.aliceToken);
+    expect(next.body).toEqual({ data: { users: [{ id: env.fx.alice.userId, email: env.fx.alice.email }] } });
   });
 });
 
 describe('HTTP', () => {
   it('GET /healthz answers OK', async () => {
-    const response = await fetch(`${server.url}/healthz`);
+    const response = await fetch(`${env.server.url}/healthz`);
     expect([response.status, await response.text()]).toEqual([200, 'OK']);
   });
 
@@ -171,7 +166,7 @@ describe('HTTP', () => {
     { origin: 'capacitor://localhost', allowed: true },
     { origin: 'https://evil.example', allowed: false },
   ])('preflight from $origin', async ({ origin, allowed }) => {
-    const response = await fetch(server.graphqlUrl, {
+    const response = await fetch(env.server.graphqlUrl, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../src/testing/testServer.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   CREATE_SUPPLEMENT_ATTENDANCE,
   getAttendanceRecords,
@@ -8,36 +7,33 @@ import {
   UPDATE_CHECK_OUT,
   VERIFY_TOKEN,
 } from './documents.js';
-import { gqlError, insertFixture, insertRows, post, type Fixture } from './fixture.js';
+import { gqlError, insertRows, post } from './fixture.js';
+import { useFixtureServer } from './useFixtureServer.js';
 
-let server: TestServer;
-let fx: Fixture;
-let aliceToken: string;
 let aliceRow: number;
 let bobRow: number;
 
-beforeAll(async () => {
-  server = await startTestServer();
-  fx = await insertFixture(server.db);
-  aliceToken = await server.signToken(fx.alice.userId, fx.alice.email);
-});
-afterAll(() => server.close());
+const env = useFixtureServer();
 
 beforeEach(async () => {
-  await server.db.query('DELETE FROM attendance_record');
-  [aliceRow = 0, bobRow = 0] = await insertRows(server.db, [
-    { employeeId: fx.alice.employeeId, date: '2024-03-05', checkIn: '2024-03-05 09:00:00', checkOut: null },
-    { employeeId: fx.bob.employeeId, date: '2024-03-05', checkIn: '2024-03-05 09:30:00', checkOut: null },
+  [aliceRow = 0, bobRow = 0] = await insertRows(env.server.db, [
+    {
+      employeeId: env.fx.alice.employeeId,
+      date: '2024-03-05',
+      checkIn: '2024-03-05 09:00:00',
+      checkOut: null,
+    },
+    { employeeId: env.fx.bob.employeeId, date: '2024-03-05', checkIn: '2024-03-05 09:30:00', checkOut: null },
   ]);
 });
 
 const asAlice = (query: string, variables?: Record<string, unknown>) =>
-  post(server, variables ? { query, variables } : { query }, aliceToken).then((a) => a.body);
+  post(env.server, variables ? { query, variables } : { query }, env.aliceToken).then((a) => a.body);
 
 async function rows(): Promise<
   { id: number; employee_id: number; check_out_time: string | null; status: string }[]
 > {
-  const result = await server.db.query<{
+  const result = await env.server.db.query<{
     id: number;
     employee_id: number;
     check_out_time: string | null;
@@ -51,7 +47,7 @@ describe("Alice cannot read Bob's data, whatever she asks", () => {
     {
       name: "Bob's records by employee id",
       query: getAttendanceRecords(),
-      variables: () => ({ empId: fx.bob.employeeId }),
+      variables: () => ({ empId: env.fx.bob.employeeId }),
       expected: () => ({ attendance_record: [] }),
     },
     {
@@ -62,7 +58,7 @@ describe("Alice cannot read Bob's data, whatever she asks", () => {
     {
       name: 'a _not around a false condition',
       query: '{ attendance_record(where: {_not: {id: {_eq: 0}}}) { employee_id } }',
-      expected: () => ({ attendance_record: [{ employee_id: fx.alice.employeeId }] }),
+      expected: () => ({ attendance_record: [{ employee_id: env.fx.alice.employeeId }] }),
     },
     {
       name: "Bob's row by primary key",
@@ -73,30 +69,30 @@ describe("Alice cannot read Bob's data, whatever she asks", () => {
     {
       name: 'a relationship filter naming Bob',
       query: 'query($e: String!) { attendance_record(where: {employee: {email: {_eq: $e}}}) { id } }',
-      variables: () => ({ e: fx.bob.email }),
+      variables: () => ({ e: env.fx.bob.email }),
       expected: () => ({ attendance_record: [] }),
     },
     {
       name: 'every account',
       query: VERIFY_TOKEN.replace('limit: 1', 'limit: 10'),
-      expected: () => ({ users: [{ id: fx.alice.userId, email: fx.alice.email }] }),
+      expected: () => ({ users: [{ id: env.fx.alice.userId, email: env.fx.alice.email }] }),
     },
     {
       name: "Bob's account by primary key",
       query: 'query($id: Int!) { users_by_pk(id: $id) { id } }',
-      variables: () => ({ id: fx.bob.userId }),
+      variables: () => ({ id: env.fx.bob.userId }),
       expected: () => ({ users_by_pk: null }),
     },
     {
       name: "Bob's employee record by e-mail",
       query: QUERY_EMPLOYEE_BY_EMAIL,
-      variables: () => ({ email: fx.bob.email }),
+      variables: () => ({ email: env.fx.bob.email }),
       expected: () => ({ employee: [] }),
     },
     {
       name: 'employees of her department, through the department',
       query: '{ employee(where: {department: {name: {_eq: "研发部"}}}) { email } }',
-      expected: () => ({ employee: [{ email: fx.alice.email }] }),
+      expected: () => ({ employee: [{ email: env.fx.alice.email }] }),
     },
   ])('$name', async ({ query, variables, expected }) => {
     expect(await asAlice(query, variables?.())).toEqual({ data: expected() });
@@ -111,11 +107,11 @@ describe("Alice cannot read Bob's data, whatever she asks", () => {
       ),
     );
     const admin = await post(
-      server,
+      env.server,
       { query: '{ users(where: {password_hash: {_eq: "unused"}}) { id } }' },
       null,
       {
-        'X-Hasura-Admin-Secret': server.settings.adminSecret,
+        'X-Hasura-Admin-Secret': env.server.settings.adminSecret,
       },
     );
     expect(admin.body).toEqual(
@@ -141,7 +137,7 @@ describe('Alice cannot write for Bob', () => {
       name: 'InsertAttendance',
       query: INSERT_ATTENDANCE,
       variables: () => ({
-        employee_id: fx.bob.employeeId,
+        employee_id: env.fx.bob.employeeId,
         check_in_time: '2024-03-06 09:00:00',
         date: '2024-03-06',
         remark: 'x',
@@ -153,7 +149,7 @@ describe('Alice cannot write for Bob', () => {
       name: 'CreateSupplementAttendance',
       query: CREATE_SUPPLEMENT_ATTENDANCE,
       variables: () => ({
-        employeeId: fx.bob.employeeId,
+        employeeId: env.fx.bob.employeeId,
         checkInTime: '2024-03-01 09:00:00',
         checkOutTime: '2024-03-01 18:00:00',
         date: '2024-03-01',
@@ -167,14 +163,14 @@ describe('Alice cannot write for Bob', () => {
       name: 'a batch holding one own row and one of Bob',
       query:
         'mutation($a: Int!, $b: Int!) { insert_attendance_record(objects: [{employee_id: $a, date: "2024-03-07"}, {employee_id: $b, date: "2024-03-07"}]) { affected_rows } }',
-      variables: () => ({ a: fx.alice.employeeId, b: fx.bob.employeeId }),
+      variables: () => ({ a: env.fx.alice.employeeId, b: env.fx.bob.employeeId }),
       expected: refused('insert_attendance_record', 'objects'),
     },
     {
       name: 'an own insert followed by a refused one in the same request',
       query:
         'mutation($a: Int!, $b: Int!) { one: insert_attendance_record_one(object: {employee_id: $a, date: "2024-03-08"}) { id } two: insert_attendance_record_one(object: {employee_id: $b, date: "2024-03-08"}) { id } }',
-      variables: () => ({ a: fx.alice.employeeId, b: fx.bob.employeeId }),
+      variables: () => ({ a: env.fx.alice.employeeId, b: env.fx.bob.employeeId }),
       expected: refused('two'),
     },
   ])('$name is refused and writes nothing', async ({ query, variables, expected }) => {
@@ -209,7 +205,7 @@ describe('Alice cannot write for Bob', () => {
 
   it('she cannot move her row to Bob: employee_id is not settable', async () => {
     const answer = await asAlice(
-      `mutation { update_attendance_record_by_pk(pk_columns: {id: ${aliceRow}}, _set: {employee_id: ${fx.bob.employeeId}}) { id } }`,
+      `mutation { update_attendance_record_by_pk(pk_columns: {id: ${aliceRow}}, _set: {employee_id: ${env.fx.bob.employeeId}}) { id } }`,
     );
     expect(answer).toEqual(
       gqlError(
