@@ -1,8 +1,9 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { HttpGraphQLGateway, type GraphQLGateway } from '../backend/GraphQLGateway';
 import type { DevicePorts } from '../platform/devicePorts';
-import { UserStorage } from '../utils/UserStorage';
-import { AttendanceProvider } from './AttendanceProvider';
+import type { UserStorage } from '../utils/UserStorage';
+import type { AttendanceProvider } from './AttendanceProvider';
+import { createAttendanceModel } from './createAttendanceModel';
 import { LocaleProvider } from './LocaleProvider';
 
 /** Everything the screens reach: the device ports, the backend and the two state holders of the run. */
@@ -16,20 +17,7 @@ export interface AppServices {
 
 export function createAppServices(ports: DevicePorts, endpoint: string): AppServices {
   const gateway = new HttpGraphQLGateway({ endpoint });
-  const userStorage = new UserStorage({
-    gateway,
-    preferences: ports.preferences,
-    secureStore: ports.secureStore,
-    console: ports.console,
-  });
-  const attendance = new AttendanceProvider({
-    gateway,
-    userStorage,
-    position: ports.position,
-    clock: ports.clock,
-    console: ports.console,
-    endpoint,
-  });
+  const { userStorage, attendance } = createAttendanceModel(ports, gateway, endpoint);
   const locale = new LocaleProvider({ preferences: ports.preferences });
   return { ports, gateway, userStorage, attendance, locale };
 }

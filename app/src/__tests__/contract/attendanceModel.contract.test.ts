@@ -10,10 +10,11 @@ import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import { AppLocalizationsJa } from '../../l10n/AppLocalizationsJa';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { createFakePorts, type FakePorts } from '../../platform/fakes';
-import { AttendanceProvider, AttendanceStatus } from '../../providers/AttendanceProvider';
+import { type AttendanceProvider, AttendanceStatus } from '../../providers/AttendanceProvider';
 import { submitSupplement, type SupplementScreen } from '../../providers/attendance/supplement';
+import { createAttendanceModel } from '../../providers/createAttendanceModel';
 import { signIn } from '../../screens/login/signIn';
-import { COMPANY_INFO_KEY, UserStorage } from '../../utils/UserStorage';
+import { COMPANY_INFO_KEY, type UserStorage } from '../../utils/UserStorage';
 
 // Moments travel as local wall-clock texts; a zone away from UTC shows any slip into UTC.
 process.env.TZ = 'Asia/Shanghai';
@@ -36,20 +37,7 @@ let employeeId: number;
 function newClient(graphqlUrl: string): Client {
   const ports = createFakePorts();
   const gateway = new HttpGraphQLGateway({ endpoint: graphqlUrl });
-  const userStorage = new UserStorage({
-    gateway,
-    preferences: ports.preferences,
-    secureStore: ports.secureStore,
-    console: ports.console,
-  });
-  const provider = new AttendanceProvider({
-    gateway,
-    userStorage,
-    position: ports.position,
-    clock: ports.clock,
-    console: ports.console,
-    endpoint: graphqlUrl,
-  });
+  const { userStorage, attendance: provider } = createAttendanceModel(ports, gateway, graphqlUrl);
   return { ports, userStorage, provider, gateway };
 }
 

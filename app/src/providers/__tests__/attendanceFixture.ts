@@ -2,8 +2,9 @@
 import type { GraphQLGateway } from '../../backend/GraphQLGateway';
 import type { JsonObject } from '../../platform/definitions';
 import { createFakePorts, type FakePorts } from '../../platform/fakes';
-import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY, UserStorage } from '../../utils/UserStorage';
-import { AttendanceProvider } from '../AttendanceProvider';
+import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY, type UserStorage } from '../../utils/UserStorage';
+import type { AttendanceProvider } from '../AttendanceProvider';
+import { createAttendanceModel } from '../createAttendanceModel';
 
 export interface GatewayCall {
   operation: string;
@@ -96,20 +97,7 @@ export function createAttendanceFixture(
   if (token !== null) ports.secureStore.entries.set(USER_TOKEN_KEY, token);
   if (options.now !== undefined) ports.clock.set(options.now);
   const gateway = new ScriptedGateway();
-  const userStorage = new UserStorage({
-    gateway,
-    preferences: ports.preferences,
-    secureStore: ports.secureStore,
-    console: ports.console,
-  });
-  const provider = new AttendanceProvider({
-    gateway,
-    userStorage,
-    position: ports.position,
-    clock: ports.clock,
-    console: ports.console,
-    endpoint: testEndpoint,
-  });
+  const { userStorage, attendance: provider } = createAttendanceModel(ports, gateway, testEndpoint);
   let count = 0;
   provider.subscribe(() => {
     count += 1;
