@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { accountFor, signInThroughForm, type Account } from './support/accounts';
 import { adminQuery } from './support/backendAdmin';
 import { SITE, recordOperations, shanghai } from './support/homeTab';
+import { readStoredToken } from './support/secureStoreSeed';
 
 const zh = { emailAddress: '邮箱地址', password: '密码', accessSystem: '进入系统' };
 
@@ -162,4 +163,28 @@ test('check-out before check-in shows the order message; back closes and the for
   await expect(f.screen).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '张伟', exact: true })).toBeVisible();
   expect(operations).not.toContain('CreateSupplementAttendance');
+});
+
+test('a token the backend refuses on opening clears the session and shows the login screen', async ({
+  page,
+}) => {
+  await openFromProfile(page);
+  await form(page).back.click();
+  // From now on the backend refuses the session, as it does once a token has expired.
+  await page.route('**/v1/graphql', async (route) => {
+    const body = route.request().postDataJSON() as { query?: string } | null;
+    if (!(body?.query ?? '').startsWith('query VerifyToken')) return route.continue();
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        errors: [{ message: 'Could not verify JWT: JWTExpired', extensions: { code: 'invalid-jwt' } }],
+      }),
+    });
+  });
+  await page.getByRole('button', { name: '补卡', exact: true }).click();
+  await page.waitForURL(/\/login$/);
+  await expect(page.getByRole('button', { name: zh.accessSystem })).toBeVisible();
+  await expect(form(page).screen).toHaveCount(0);
+  expect(await readStoredToken(page)).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info'))).toBeNull();
 });
