@@ -75,6 +75,40 @@ test('choosing 日本語 re-draws every screen in Japanese, and the choice survi
   await expect(profilePanel(page).getByRole('button', { name: /言語/ })).toContainText('日本語');
 });
 
+test('the web links open their pages in a new browsing context', async ({ page, context }) => {
+  // The pages live outside the test network: answer them here.
+  await context.route('https://www.example.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>page</title>' }),
+  );
+  await openProfile(page);
+  const links: Array<[string, string]> = [
+    ['隐私政策', 'https://www.example.com/privacy-policy'],
+    ['用户协议', 'https://www.example.com/privacy-policy/terms-of-service.html'],
+    ['公司官网', 'https://www.example.com/'],
+  ];
+  for (const [name, url] of links) {
+    const popup = page.waitForEvent('popup');
+    await profilePanel(page).getByRole('button', { name, exact: true }).click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(url);
+    await opened.close();
+  }
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a stored language the app does not speak shows 中文 and checks no row', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.language', 'fr'));
+  await openProfile(page);
+  const languageRow = profilePanel(page).getByRole('button', { name: /语言/ });
+  await expect(languageRow).toContainText('中文');
+  await languageRow.click();
+  const rows = page.getByRole('menuitemradio');
+  await expect(rows).toHaveText([/中文/, /日本語/, /English/]);
+  for (const row of await rows.all()) await expect(row).toHaveAttribute('aria-checked', 'false');
+  await expect(page.locator('.profile__menu-check')).toHaveCount(0);
+});
+
 test('logout returns to the login screen with the token and the user record gone', async ({ page }) => {
   await openProfile(page);
   expect(await readStoredToken(page)).not.toBeNull();
