@@ -28,54 +28,76 @@ export const checkMessages = {
 
 const refused = (message: string): CheckWriteOutcome => ({ written: false, message });
 
-async function readAccount(ports: CheckWritePorts): Promise<{ employeeId: JsonValue; token: string } | null> {
+interface Account {
+  employeeId: JsonValue;
+  token: string;
+}
+
+async function readAccount(ports: CheckWritePorts): Promise<Account | null> {
   const employee = await ports.userStorage.getEmployee();
   const token = await ports.userStorage.getToken();
   if (employee === null || token === null) return null;
   return { employeeId: employee['id'] ?? null, token };
 }
 
-/** Inserts today's row with the check-in moment; `remark` is the place label. */
-export async function writeCheckIn(
+/**
+ * Runs one write as the signed-in account. Anything that goes wrong on the way is logged with the token
+ * masked and ends in the fixed `failure.message`, never in a rejection.
+ */
+async function writeAsAccount(
   ports: CheckWritePorts,
-  status: string,
-  remark: string,
+  failure: { log: string; message: string },
+  write: (account: Account) => Promise<CheckWriteOutcome>,
 ): Promise<CheckWriteOutcome> {
   let token: string | null = null;
   try {
     const account = await readAccount(ports);
     if (account === null) return refused(checkMessages.accountMissing);
     token = account.token;
+    return await write(account);
+  } catch (error) {
+    ports.console.log(failure.log + describeError(error, [token]));
+    return refused(failure.message);
+  }
+}
+
+/** A write the backend answered: refused with its first error message (token masked), or written. */
+function outcomeOf(answer: unknown, refusedPrefix: string, token: string): CheckWriteOutcome {
+  const refusal = firstErrorMessage(answer);
+  return refusal === null ? { written: true } : refused(refusedPrefix + maskSecrets(refusal, [token]));
+}
+
+/** Inserts today's row with the check-in moment; `remark` is the place label. */
+export function writeCheckIn(
+  ports: CheckWritePorts,
+  status: string,
+  remark: string,
+): Promise<CheckWriteOutcome> {
+  const failure = { log: '打卡异常: ', message: checkMessages.checkInFailed };
+  return writeAsAccount(ports, failure, async ({ employeeId, token }) => {
     const now = ports.clock.now();
     const variables: JsonObject = {
-      employee_id: account.employeeId,
+      employee_id: employeeId,
       check_in_time: formatLocalDateTime(now),
       date: formatLocalDate(now),
       remark,
       status,
     };
-    const refusal = firstErrorMessage(await ports.gateway.send(insertAttendanceDocument, variables, token));
-    if (refusal !== null) return refused(checkMessages.checkInRefused + maskSecrets(refusal, [token]));
-    return { written: true };
-  } catch (error) {
-    ports.console.log('打卡异常: ' + describeError(error, [token]));
-    return refused(checkMessages.checkInFailed);
-  }
+    const answer = await ports.gateway.send(insertAttendanceDocument, variables, token);
+    return outcomeOf(answer, checkMessages.checkInRefused, token);
+  });
 }
 
 /**
  * Closes the open row dated today. A row opened on an earlier day is not found, so it stays open;
  * the lookup's own errors are not read, an error answer simply finds nothing.
  */
-export async function writeCheckOut(ports: CheckWritePorts, status: string): Promise<CheckWriteOutcome> {
-  let token: string | null = null;
-  try {
-    const account = await readAccount(ports);
-    if (account === null) return refused(checkMessages.accountMissing);
-    token = account.token;
+export function writeCheckOut(ports: CheckWritePorts, status: string): Promise<CheckWriteOutcome> {
+  const failure = { log: '下班打卡异常: ', message: checkMessages.checkOutFailed };
+  return writeAsAccount(ports, failure, async ({ employeeId, token }) => {
     const now = ports.clock.now();
     const moment = formatLocalDateTime(now);
-    const lookup: JsonObject = { employee_id: account.employeeId, date: formatLocalDate(now) };
+    const lookup: JsonObject = { employee_id: employeeId, date: formatLocalDate(now) };
     const open = rootList(await ports.gateway.send(todayRecordDocument, lookup, token), 'attendance_record');
     if (open === null || open.length === 0) return refused(checkMessages.noOpenRecordToday);
     const variables: JsonObject = {
@@ -84,11 +106,7 @@ export async function writeCheckOut(ports: CheckWritePorts, status: string): Pro
       check_out_time: moment,
       status,
     };
-    const refusal = firstErrorMessage(await ports.gateway.send(updateCheckOutDocument, variables, token));
-    if (refusal !== null) return refused(checkMessages.checkOutRefused + maskSecrets(refusal, [token]));
-    return { written: true };
-  } catch (error) {
-    ports.console.log('下班打卡异常: ' + describeError(error, [token]));
-    return refused(checkMessages.checkOutFailed);
-  }
+    const answer = await ports.gateway.send(updateCheckOutDocument, variables, token);
+    return outcomeOf(answer, checkMessages.checkOutRefused, token);
+  });
 }
