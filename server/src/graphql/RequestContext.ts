@@ -1,17 +1,8 @@
 import type { Database } from '../db/Database.js';
+import type { LoginInput, LoginResult } from '../login/loginAction.js';
 import type { RolePermissions } from './permissions.js';
 
-export interface LoginInput {
-  email: string;
-  password: string;
-}
-
-export interface LoginResult {
-  token: string | null;
-  code: string;
-  message: string;
-  user: Record<string, unknown> | null;
-}
+export type { LoginInput, LoginResult };
 
 /** What the resolvers of one request work with. */
 export interface RequestContext {

@@ -79,6 +79,12 @@ function responseJson(table: TableDef, selections: FieldSelection[], ctx: SqlCon
   return `json_build_object(${pairs.join(', ')})`;
 }
 
+/** The answer of a by-key write: the one row written, as an object (SQL null when none was). */
+function rowAnswer(table: TableDef, selections: FieldSelection[], ctx: SqlContext): string {
+  const alias = ctx.alias();
+  return `SELECT ${objectJson(table, alias, selections, ctx)} FROM _m ${alias}`;
+}
+
 function finish(
   cte: string,
   answer: string,
@@ -98,14 +104,7 @@ export function insertOneSql(
   ctx: SqlContext,
 ): string {
   const cte = insertCte(table, [object], ctx);
-  const alias = ctx.alias();
-  return finish(
-    cte,
-    `SELECT ${objectJson(table, alias, selections, ctx)} FROM _m ${alias}`,
-    table,
-    'insert',
-    ctx,
-  );
+  return finish(cte, rowAnswer(table, selections, ctx), table, 'insert', ctx);
 }
 
 export function insertManySql(
@@ -144,14 +143,7 @@ export function updateByPkSql(
   const target = ctx.alias();
   const where = [updateFilter(table, target, ctx), ...pkConditions(table, target, pk, ctx)].join(' AND ');
   const cte = updateCte(table, values, where, target, ctx);
-  const alias = ctx.alias();
-  return finish(
-    cte,
-    `SELECT ${objectJson(table, alias, selections, ctx)} FROM _m ${alias}`,
-    table,
-    'update',
-    ctx,
-  );
+  return finish(cte, rowAnswer(table, selections, ctx), table, 'update', ctx);
 }
 
 export function updateManySql(
