@@ -53,6 +53,7 @@ export function SupplementAttendanceScreen() {
   const [errorText, setErrorText] = useState<string | null>(null);
   const [picker, setPicker] = useState<Picker | null>(null);
   const shown = useRef(true);
+  const title = useRef<HTMLHeadingElement>(null);
 
   const setPicked = (next: PickedValues) => {
     pickedRef.current = next;
@@ -65,6 +66,11 @@ export function SupplementAttendanceScreen() {
     if (hasBackground) void navigate(-1);
     else void navigate('/home', { replace: true });
   }, [hasBackground, navigate]);
+
+  // The form opens over the main screen: move focus into it so keyboards and screen readers follow.
+  useEffect(() => {
+    title.current?.focus();
+  }, []);
 
   useEffect(() => {
     shown.current = true;
@@ -126,7 +132,7 @@ export function SupplementAttendanceScreen() {
         <button type="button" className="supplement__back" aria-label={BACK_LABEL} onClick={close}>
           <ArrowLeft size={24} aria-hidden="true" />
         </button>
-        <h1 id={titleId} className="supplement__title">
+        <h1 id={titleId} ref={title} tabIndex={-1} className="supplement__title">
           {supplementTexts.title}
         </h1>
       </header>
