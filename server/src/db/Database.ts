@@ -14,6 +14,22 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/**
+ * The connection a transaction hands to its body, whichever engine runs: a nested transaction joins the
+ * outer one, and closing is refused, for the connection belongs to the transaction.
+ */
+export function transactionDatabase(connection: Pick<Database, 'query' | 'exec'>): Database {
+  const self: Database = {
+    query: <R>(sql: string, params?: unknown[]) => connection.query<R>(sql, params),
+    exec: (sql: string) => connection.exec(sql),
+    transaction: (fn) => fn(self),
+    async close() {
+      throw new Error('close() is not available inside a transaction');
+    },
+  };
+  return self;
+}
+
 /** PostgreSQL type ids whose values are kept as the server's text. */
 export const TEXT_KEPT_TYPE_IDS = {
   date: 1082,

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { Database } from './Database.js';
-import { INT8_TYPE_ID, TEXT_KEPT_TYPE_IDS } from './Database.js';
+import { INT8_TYPE_ID, TEXT_KEPT_TYPE_IDS, transactionDatabase } from './Database.js';
 
 const textKept = new Set<number>(Object.values(TEXT_KEPT_TYPE_IDS));
 
@@ -14,7 +14,7 @@ const typeOverrides = {
 } as pg.CustomTypesConfig;
 
 function clientDatabase(client: pg.PoolClient): Database {
-  const self: Database = {
+  return transactionDatabase({
     async query<R>(sql: string, params?: unknown[]) {
       const result = await client.query(sql, params);
       return { rows: result.rows as R[] };
@@ -22,12 +22,7 @@ function clientDatabase(client: pg.PoolClient): Database {
     async exec(sql: string) {
       await client.query(sql);
     },
-    transaction: (fn) => fn(self),
-    async close() {
-      throw new Error('close() is not available inside a transaction');
-    },
-  };
-  return self;
+  });
 }
 
 export class PgPoolDatabase implements Database {

@@ -1,6 +1,6 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { Database } from './Database.js';
-import { INT8_TYPE_ID, TEXT_KEPT_TYPE_IDS } from './Database.js';
+import { INT8_TYPE_ID, TEXT_KEPT_TYPE_IDS, transactionDatabase } from './Database.js';
 
 const keepText = (value: string): string => value;
 
@@ -17,7 +17,7 @@ export interface PgliteOptions {
 }
 
 function wrapTransaction(tx: Transaction): Database {
-  const self: Database = {
+  return transactionDatabase({
     async query<R>(sql: string, params?: unknown[]) {
       const result = await tx.query<R>(sql, params);
       return { rows: result.rows };
@@ -25,12 +25,7 @@ function wrapTransaction(tx: Transaction): Database {
     async exec(sql: string) {
       await tx.exec(sql);
     },
-    transaction: (fn) => fn(self),
-    async close() {
-      throw new Error('close() is not available inside a transaction');
-    },
-  };
-  return self;
+  });
 }
 
 export class PgliteDatabase implements Database {
