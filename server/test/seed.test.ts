@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/Database.js';
 import { migrate } from '../src/db/migrate.js';
 import { PgliteDatabase } from '../src/db/PgliteDatabase.js';
-import { planDemoAttendance } from '../src/seed/demoAttendance.js';
+import { planDemoAttendance, type DemoAttendanceRow } from '../src/seed/demoAttendance.js';
 import { describeDemoAccounts, seedIfEmpty } from '../src/seed/seed.js';
 import { loadSeedSettings, SEED_DEFAULTS, type SeedSettings } from '../src/seed/seedSettings.js';
 
@@ -30,13 +30,8 @@ async function count(db: Database, table: string): Promise<number> {
   return rows[0]?.n ?? -1;
 }
 
-interface Row {
-  date: string;
-  check_in_time: string;
-  check_out_time: string;
-  status: string;
-  remark: string;
-  is_manual: boolean;
+/** A seeded row read back, with the weekday PostgreSQL gives its date. */
+interface Row extends DemoAttendanceRow {
   weekday: number;
 }
 
