@@ -27,7 +27,8 @@ test.describe('home tab inside the geofence', () => {
     await expect(page.getByText('研发部 | E001')).toBeVisible();
     await expect(page.getByRole('heading', { name: '位置已验证' })).toBeVisible();
     await expect(page.getByText(/^距离公司\d+\.\d米$/)).toBeVisible();
-    await expect(page.getByText('可打卡', { exact: true })).toBeVisible();
+    const homePanel = page.getByRole('tabpanel', { name: '上班打卡' });
+    await expect(homePanel.getByText('可打卡', { exact: true })).toBeVisible();
     await expect(page.getByText('2031-03-04')).toBeVisible();
     await expect(page.getByText('本周暂无打卡记录')).toBeVisible();
     await expect(page.getByText('可以打卡')).toBeVisible();
@@ -110,13 +111,15 @@ test.describe('home tab inside the geofence', () => {
     const homePanel = page.locator('.main-screen__panel').first();
     await homePanel.evaluate((panel) => panel.scrollTo(0, 150));
     await page.getByRole('tab', { name: '地图' }).click();
-    await expect(page.getByRole('heading', { name: '地图' })).toBeVisible();
+    const mapPanel = page.getByRole('tabpanel', { name: '地图' });
+    await expect(mapPanel).toBeVisible();
     await expect(page.getByRole('heading', { name: '位置已验证' })).toBeHidden();
     await expect(page.getByRole('tab', { name: '地图' })).toHaveCSS('color', 'rgb(0, 212, 255)');
     await expect(homeTab).toHaveCSS('color', 'rgb(128, 128, 128)');
-    await page.getByRole('button', { name: '设置' }).click();
+    await mapPanel.getByRole('button', { name: '设置' }).click();
     await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: '我的' })).toBeVisible();
+    await expect(mapPanel).toBeHidden();
     await homeTab.click();
     await expect(page.getByRole('heading', { name: '位置已验证' })).toBeVisible();
     expect(await homePanel.evaluate((panel) => panel.scrollTop)).toBe(150);
