@@ -21,7 +21,7 @@ test.describe('screenshots at a phone size', () => {
   test.beforeAll(() => mkdirSync(OUT_DIR, { recursive: true }));
 
   for (const [code, texts] of languages) {
-    test(`login screen and home tab in ${code}`, async ({ page }) => {
+    test(`every screen in ${code}`, async ({ page }) => {
       const account = await accountFor('E001', 'zhang.wei@ostrel.test');
       await page.addInitScript(
         (language) => localStorage.setItem('CapacitorStorage.language', language),
@@ -36,6 +36,27 @@ test.describe('screenshots at a phone size', () => {
       await expect(page.getByRole('heading', { name: texts.locationVerified })).toBeVisible();
       await expect(page.getByRole('heading', { name: account.employeeName })).toBeVisible();
       await page.screenshot({ path: `${OUT_DIR}home-${code}.png`, animations: 'disabled' });
+
+      for (const [name, label] of [
+        ['map', texts.mapLabel],
+        ['records', texts.recordsLabel],
+        ['profile', texts.profileLabel],
+      ] as const) {
+        await page.getByRole('tab', { name: label }).click();
+        await expect(page.getByRole('tabpanel', { name: label })).toBeVisible();
+        await expect(page.getByRole('tabpanel', { name: label }).getByRole('progressbar')).toHaveCount(0);
+        await page.screenshot({ path: `${OUT_DIR}${name}-${code}.png`, animations: 'disabled' });
+      }
+
+      // The supplement form is fixed Chinese in every language; one picture of it is enough.
+      if (code === 'zh') {
+        await page
+          .getByRole('tabpanel', { name: texts.profileLabel })
+          .getByText('补卡', { exact: true })
+          .click();
+        await expect(page.getByRole('button', { name: '提交补卡' })).toBeVisible();
+        await page.screenshot({ path: `${OUT_DIR}supplement-zh.png`, animations: 'disabled' });
+      }
     });
   }
 });
