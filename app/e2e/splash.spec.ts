@@ -73,6 +73,22 @@ test.describe('splash gate', () => {
   });
 });
 
+test('a main-screen chunk that cannot be fetched offers a reload instead of a blank page', async ({
+  page,
+  stub,
+}) => {
+  stub.answer = () => accepted;
+  await page.route('**/assets/ModernAttendanceScreen-*.js', (route) => route.abort('internetdisconnected'));
+  await startApp(page, stub, 'accepted-token-789');
+  await expect(page).toHaveURL(/\/home$/);
+  const reload = page.getByRole('button', { name: AppLocalizationsZh.refresh });
+  await expect(reload).toBeVisible();
+
+  await page.unroute('**/assets/ModernAttendanceScreen-*.js');
+  await reload.click();
+  await expect(page.getByRole('tab', { name: AppLocalizationsZh.checkIn, selected: true })).toBeVisible();
+});
+
 test.describe('language at start', () => {
   for (const [stored, lang, texts] of [
     ['ja', 'ja', AppLocalizationsJa],

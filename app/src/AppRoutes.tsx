@@ -1,8 +1,13 @@
 import { lazy, Suspense } from 'react';
 import { Route, Routes, useLocation, type Location } from 'react-router';
+import { ChunkBoundary } from './screens/ChunkBoundary';
 import { SplashScreen } from './screens/SplashScreen';
 import { LoginScreen } from './screens/LoginScreen';
-import { ModernAttendanceScreen } from './screens/main/ModernAttendanceScreen';
+import { loadMainScreen } from './screens/main/loadMainScreen';
+
+// The main screen and its four tabs come in a chunk of their own: a first start shows the splash and
+// the login form without them, and the login screen fetches the chunk while the user types.
+const ModernAttendanceScreen = lazy(loadMainScreen);
 
 // Loaded on first use, with its date and time pickers, so the first screen's bundle stays small.
 const SupplementAttendanceScreen = lazy(() =>
@@ -29,7 +34,16 @@ export function AppRoutes() {
       <Routes location={background ?? location}>
         <Route path="/" element={<SplashScreen />} />
         <Route path="/login" element={<LoginScreen />} />
-        <Route path="/home" element={<ModernAttendanceScreen />} />
+        <Route
+          path="/home"
+          element={
+            <ChunkBoundary>
+              <Suspense fallback={null}>
+                <ModernAttendanceScreen />
+              </Suspense>
+            </ChunkBoundary>
+          }
+        />
         <Route path="/supplement" element={<LazySupplement />} />
         <Route path="*" element={<SplashScreen />} />
       </Routes>
@@ -44,8 +58,10 @@ export function AppRoutes() {
 
 function LazySupplement() {
   return (
-    <Suspense fallback={null}>
-      <SupplementAttendanceScreen />
-    </Suspense>
+    <ChunkBoundary>
+      <Suspense fallback={null}>
+        <SupplementAttendanceScreen />
+      </Suspense>
+    </ChunkBoundary>
   );
 }

@@ -11,6 +11,7 @@ import { signIn } from './login/signIn';
 import { isFormValid, validateLoginForm, type LoginFormErrors } from './login/validateLoginForm';
 import { GridPainter } from './main/GridPainter';
 import './LoginScreen.css';
+import { preloadMainScreen } from './main/loadMainScreen';
 
 const NO_ERRORS: LoginFormErrors = { email: null, password: null };
 
@@ -31,6 +32,7 @@ export function LoginScreen() {
 
   useEffect(() => {
     shownRef.current = true;
+    preloadMainScreen();
     void checkExistingSession(
       userStorage,
       () => fadeToHome(navigate),

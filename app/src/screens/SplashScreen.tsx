@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { useAppServices } from '../providers/AppServices';
 import { checkAuthAndNavigate } from './checkAuthAndNavigate';
+import { preloadMainScreen } from './main/loadMainScreen';
 import './SplashScreen.css';
 
 const VERIFYING_TEXT = '正在验证...';
@@ -12,6 +13,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     let shown = true;
+    preloadMainScreen();
     void checkAuthAndNavigate(
       userStorage,
       (route) => {
