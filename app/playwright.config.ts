@@ -12,7 +12,7 @@ process.env.E2E_DATA_DIR = dataDir;
 
 export default defineConfig({
   testDir: './e2e',
-  outputDir: '../test-results',
+  outputDir: APP_PORT === '4173' ? '../test-results' : `../test-results-${APP_PORT}`,
   fullyParallel: false,
   workers: 1,
   forbidOnly: !!process.env.CI,
