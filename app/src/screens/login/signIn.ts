@@ -1,7 +1,13 @@
 import { describeError } from '../../backend/describeError';
 import type { JsonObject } from '../../platform/definitions';
 import type { AttendanceProvider } from '../../providers/AttendanceProvider';
-import { isRecord, memberOf, rootField, showValue } from '../../providers/attendance/answers';
+import {
+  isRecord,
+  memberOf,
+  rootField,
+  showDecimalRecord,
+  showValue,
+} from '../../providers/attendance/answers';
 import type { UserStorage } from '../../utils/UserStorage';
 import { fetchEmployeeInfoByEmail, type EmployeeLookupPorts } from './fetchEmployeeInfoByEmail';
 import { LOGIN_USER_DOCUMENT } from './loginDocuments';
@@ -86,7 +92,8 @@ export async function signIn(ports: SignInPorts, credentials: SignInCredentials)
     // Reports its own failures and keeps the site it had, so the default office may be what is stored.
     await ports.attendance.fetchCompanyInfo();
     const company = ports.attendance.getCurrentCompanyAsMap();
-    ports.console.log('公司信息数据: ' + showValue(company));
+    // Written as the stored record has it, so a whole radius reads 500.0 in both.
+    ports.console.log('公司信息数据: ' + showDecimalRecord(company));
     await ports.userStorage.saveCompany(company);
     return { kind: 'signedIn' };
   } catch (error) {

@@ -81,8 +81,21 @@ describe('signIn', () => {
         '{"name":"OSTREL 总部","address":"人民大道 200 号","latitude":31.2304,"longitude":121.4737,"geofence_radius":500.0}',
     });
     expect(ports.console.mentions(token)).toBe(false);
-    expect(ports.console.lines).toContain('登录成功, user=' + JSON.stringify(user));
     expect(ports.console.lines).toContain('----- employee CURL for debug -----');
+    // The sequence's own lines, in order and as written, among those of the calls it makes.
+    const own = [
+      '登录成功, user=',
+      '>>>> employee info from hasura: ',
+      '>>>> 本地 employee 信息: ',
+      '公司信息数据: ',
+    ];
+    expect(ports.console.lines.filter((line) => own.some((prefix) => line.startsWith(prefix)))).toEqual([
+      '登录成功, user=' + JSON.stringify(user),
+      '>>>> employee info from hasura: ' + JSON.stringify(employee),
+      '>>>> 本地 employee 信息: ' + JSON.stringify(employee),
+      '公司信息数据: ' +
+        '{"name":"OSTREL 总部","address":"人民大道 200 号","latitude":31.2304,"longitude":121.4737,"geofence_radius":500.0}',
+    ]);
   });
 
   it.each<[string, unknown, string]>([

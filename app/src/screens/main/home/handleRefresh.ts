@@ -1,5 +1,11 @@
 import type { ConsolePort } from '../../../platform/definitions';
 import type { AttendanceProvider } from '../../../providers/AttendanceProvider';
+import { decimalText } from '../../../providers/attendance/answers';
+
+/** A coordinate as the holder's other lines write one (a whole degree keeps its ".0"), or null. */
+function coordinateText(value: number | undefined): string {
+  return value === undefined ? 'null' : decimalText(value);
+}
 
 /**
  * Pull-to-refresh: position and site, and the unfiltered record list, at the same moment. Resolves
@@ -21,6 +27,6 @@ export async function handleRefresh(
     attendance.fetchAttendanceRecordsByEmployeeId(),
   ]);
   console.log(
-    `当前经纬度: lat=${String(attendance.currentLatitude ?? null)}, lng=${String(attendance.currentLongitude ?? null)}`,
+    `当前经纬度: lat=${coordinateText(attendance.currentLatitude)}, lng=${coordinateText(attendance.currentLongitude)}`,
   );
 }

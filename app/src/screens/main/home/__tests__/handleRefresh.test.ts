@@ -34,3 +34,23 @@ describe('handleRefresh', () => {
     expect(console.lines).toEqual(['当前经纬度: lat=31.23, lng=null']);
   });
 });
+
+describe('handleRefresh: the position line', () => {
+  it.each<[number | undefined, number | undefined, string]>([
+    [31.2304, 121.4737, '当前经纬度: lat=31.2304, lng=121.4737'],
+    [35, -120, '当前经纬度: lat=35.0, lng=-120.0'],
+    [undefined, undefined, '当前经纬度: lat=null, lng=null'],
+  ])('lat %s, lng %s', async (latitude, longitude, line) => {
+    const console = new FakeConsole();
+    await handleRefresh(
+      {
+        currentLatitude: latitude,
+        currentLongitude: longitude,
+        refreshLocationAndCompany: async () => undefined,
+        fetchAttendanceRecordsByEmployeeId: async () => undefined,
+      },
+      console,
+    );
+    expect(console.lines).toEqual([line]);
+  });
+});
