@@ -128,6 +128,16 @@ test('check-out before check-in shows the order message; back closes and the for
   await openFromProfile(page);
   const f = form(page);
 
+  // The two time cards share one row at equal width, down to the narrowest phones.
+  for (const width of [412, 320]) {
+    await page.setViewportSize({ width, height: 700 });
+    const [inBox, outBox] = await Promise.all([f.checkIn.boundingBox(), f.checkOut.boundingBox()]);
+    if (inBox === null || outBox === null) throw new Error('time boxes not laid out');
+    expect(outBox.y).toBeCloseTo(inBox.y, 0);
+    expect(outBox.width).toBeCloseTo(inBox.width, 0);
+    expect(outBox.x).toBeGreaterThan(inBox.x + inBox.width);
+  }
+
   await pickTime(page, f.checkOut, '08', '00');
   await expect(f.checkIn).toHaveText('09:00');
   await f.remark.fill('');
