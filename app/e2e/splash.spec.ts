@@ -73,13 +73,13 @@ test.describe('splash gate', () => {
   });
 });
 
-test('a main-screen chunk that cannot be fetched offers a reload instead of a blank page', async ({
+test('a main screen whose code cannot be fetched offers a reload instead of a blank page', async ({
   page,
   stub,
 }) => {
   stub.answer = () => accepted;
   await page.route('**/assets/ModernAttendanceScreen-*.js', (route) => route.abort('internetdisconnected'));
-  await startApp(page, stub, 'accepted-token-789');
+  await startApp(page, stub, 'accepted-token-456');
   await expect(page).toHaveURL(/\/home$/);
   const reload = page.getByRole('button', { name: AppLocalizationsZh.refresh });
   await expect(reload).toBeVisible();
@@ -87,6 +87,24 @@ test('a main-screen chunk that cannot be fetched offers a reload instead of a bl
   await page.unroute('**/assets/ModernAttendanceScreen-*.js');
   await reload.click();
   await expect(page.getByRole('tab', { name: AppLocalizationsZh.checkIn, selected: true })).toBeVisible();
+});
+
+test('a supplement screen whose code cannot be fetched offers a reload instead of a blank page', async ({
+  page,
+  stub,
+}) => {
+  stub.answer = () => accepted;
+  await page.route('**/assets/SupplementAttendanceScreen-*.js', (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await storeToken(page, 'accepted-token-789');
+  await page.goto('/supplement');
+  const reload = page.getByRole('button', { name: AppLocalizationsZh.refresh });
+  await expect(reload).toBeVisible();
+
+  await page.unroute('**/assets/SupplementAttendanceScreen-*.js');
+  await reload.click();
+  await expect(page.getByRole('button', { name: '提交补卡' })).toBeVisible();
 });
 
 test.describe('language at start', () => {

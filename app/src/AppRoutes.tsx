@@ -5,8 +5,8 @@ import { SplashScreen } from './screens/SplashScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { loadMainScreen } from './screens/main/loadMainScreen';
 
-// The main screen and its four tabs come in a chunk of their own: a first start shows the splash and
-// the login form without them, and the login screen fetches the chunk while the user types.
+// The main screen and its four tabs come in a chunk of their own, so the splash and the login form
+// start without parsing them; the chunk is fetched as soon as the main screen is likely to follow.
 const ModernAttendanceScreen = lazy(loadMainScreen);
 
 // Loaded on first use, with its date and time pickers, so the first screen's bundle stays small.

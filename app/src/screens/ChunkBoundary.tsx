@@ -6,7 +6,7 @@ interface ChunkBoundaryState {
 }
 
 /**
- * Catches a screen whose code could not be fetched (the web build offline at that moment), so the app
+ * Catches a lazily loaded screen whose code could not be fetched (the web build offline at that moment), so the app
  * shows a way to try again instead of unmounting. Native builds carry every chunk on the device.
  */
 export class ChunkBoundary extends Component<{ children: ReactNode }, ChunkBoundaryState> {

@@ -32,7 +32,6 @@ export function LoginScreen() {
 
   useEffect(() => {
     shownRef.current = true;
-    preloadMainScreen();
     void checkExistingSession(
       userStorage,
       () => fadeToHome(navigate),
@@ -54,6 +53,7 @@ export function LoginScreen() {
 
     busyRef.current = true;
     setBusy(true);
+    preloadMainScreen();
     void ports.haptics.impact({ style: 'light' }).catch(() => undefined);
     const outcome = await signIn(
       { gateway, console: ports.console, endpoint: graphqlEndpoint, userStorage, attendance },

@@ -13,7 +13,11 @@ export function SplashScreen() {
 
   useEffect(() => {
     let shown = true;
-    preloadMainScreen();
+    // With a stored session the main screen most likely follows: fetch it while the backend answers.
+    userStorage.isLoggedIn().then(
+      (loggedIn) => loggedIn && preloadMainScreen(),
+      () => undefined,
+    );
     void checkAuthAndNavigate(
       userStorage,
       (route) => {

@@ -14,9 +14,12 @@ export function loadMainScreen(): Promise<{ default: ComponentType }> {
   return pending;
 }
 
-/** Starts fetching the chunk after the first frame, so opening the main screen does not wait for it. */
+/**
+ * Starts fetching the chunk as soon as the main screen is likely to follow (a stored session, a sign-in
+ * under way), so the fetch runs beside the backend calls instead of after them.
+ */
 export function preloadMainScreen(): void {
   loadMainScreen().catch(() => {
-    // Offline now: the route's own load will try again and report through its fallback.
+    // Offline now: the route's own load tries again and shows its fallback if that fails too.
   });
 }
