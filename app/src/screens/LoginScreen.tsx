@@ -172,7 +172,7 @@ export function LoginScreen() {
             aria-label={busy ? texts.accessSystem : undefined}
           >
             {busy ? (
-              <span className="login__spinner" aria-hidden="true" />
+              <span className="login__spinner spinner" aria-hidden="true" />
             ) : (
               <>
                 <span>{texts.accessSystem}</span>

@@ -188,14 +188,14 @@ export function SupplementAttendanceScreen() {
 
         <button
           type="button"
-          className="supplement__submit"
+          className="supplement__submit gradient-button"
           disabled={submitting}
           aria-busy={submitting}
           aria-label={supplementTexts.submit}
           onClick={onSubmit}
         >
           {submitting ? (
-            <span className="supplement__ring" aria-hidden="true" />
+            <span className="supplement__ring spinner" aria-hidden="true" />
           ) : (
             <>
               <CircleCheck size={22} aria-hidden="true" />

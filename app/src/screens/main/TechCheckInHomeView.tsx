@@ -57,7 +57,7 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
       }
       refreshingContent={
         <div className="home__pull-indicator" aria-hidden="true">
-          <span className="home__pull-spinner" />
+          <span className="home__pull-spinner spinner" />
         </div>
       }
     >
@@ -85,7 +85,7 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
         <section className={locationClass} aria-live="polite" data-state={location.state}>
           <div className="home__location-icon">
             {location.state === 'locating' ? (
-              <span className="home__ring" role="progressbar" aria-label={texts.updating} />
+              <span className="home__ring spinner" role="progressbar" aria-label={texts.updating} />
             ) : (
               <LocationIcon size={24} />
             )}

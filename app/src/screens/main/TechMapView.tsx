@@ -11,9 +11,9 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/useAppLocalizations';
 import { useAppServices, useAttendanceProvider } from '../../providers/AppServices';
-import { MapGridPainter } from './map/MapGridPainter';
+import { GridPainter } from './GridPainter';
 import { createMapRefresh } from './map/mapRefresh';
-import { formatCoordinate, userMarkerPosition } from './map/radarGeometry';
+import { formatCoordinate, GRID_SPACING, userMarkerPosition } from './map/radarGeometry';
 import { ScanEffectPainter } from './map/ScanEffectPainter';
 import './TechMapView.css';
 
@@ -52,7 +52,7 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
   const verdict = inRange ? 'in' : 'out';
 
   return (
-    <div className="map">
+    <div className="map tab-page">
       <header className="map__header">
         <span className="map__site-pill">
           <span className="map__site-dot" aria-hidden="true" />
@@ -70,7 +70,7 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
       </header>
 
       <div className="map__radar" data-verdict={verdict}>
-        <MapGridPainter />
+        <GridPainter className="map__layer" spacing={GRID_SPACING} strokeOpacity={0.3} />
         <div className="map__office" aria-hidden="true">
           <Building2 size={14} />
         </div>
@@ -128,7 +128,7 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
           onClick={startRefresh}
         >
           {refreshing ? (
-            <span className="map__spinner" aria-hidden="true" />
+            <span className="map__spinner spinner" aria-hidden="true" />
           ) : (
             <LocateFixed size={20} aria-hidden="true" />
           )}

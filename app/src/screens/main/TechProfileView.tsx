@@ -59,7 +59,7 @@ export function TechProfileView() {
   if (profile === null) {
     return (
       <div className="profile profile--loading">
-        <span className="profile__ring" role="progressbar" aria-label={texts.profileLabel} />
+        <span className="profile__ring spinner" role="progressbar" aria-label={texts.profileLabel} />
       </div>
     );
   }
@@ -168,7 +168,7 @@ export function TechProfileView() {
         </ul>
       </section>
 
-      <button type="button" className="profile__logout" onClick={signOut}>
+      <button type="button" className="profile__logout gradient-button" onClick={signOut}>
         <LogOut size={20} aria-hidden="true" />
         <span>{texts.logoutLabel}</span>
       </button>

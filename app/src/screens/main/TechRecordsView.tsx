@@ -42,7 +42,7 @@ export function TechRecordsView() {
   const shown = recordsOfMonth(attendance.records, period);
 
   return (
-    <div className="records">
+    <div className="records tab-page">
       <header className="records__header">
         <History size={24} className="records__header-icon" aria-hidden="true" />
         <h1 className="records__title">{texts.attendanceRecords}</h1>
