@@ -1,9 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '@playwright/test';
-import { accountFor, loginForm, signInThroughForm } from './support/accounts';
+import { accountFor, loginForm, openMainScreen, signInThroughForm, zhLogin } from './support/accounts';
 import { SITE } from './support/homeTab';
-
-const zh = { emailAddress: '邮箱地址', password: '密码', accessSystem: '进入系统' };
 
 test.use({ geolocation: SITE, permissions: ['geolocation'] });
 
@@ -38,18 +36,16 @@ async function horizontalOverflow(page: Page): Promise<number> {
 test.describe('accessibility', () => {
   test('the login screen has no violations, its form errors included', async ({ page }) => {
     await page.goto('/login');
-    await expect(loginForm(page, zh).submit).toBeVisible();
+    await expect(loginForm(page, zhLogin).submit).toBeVisible();
     expect(await violations(page)).toEqual([]);
-    await loginForm(page, zh).submit.click();
+    await loginForm(page, zhLogin).submit.click();
     await expect(page.getByText('请输入邮箱地址')).toBeVisible();
     expect(await violations(page)).toEqual([]);
-    await expect(loginForm(page, zh).email).toHaveAccessibleDescription('请输入邮箱地址');
+    await expect(loginForm(page, zhLogin).email).toHaveAccessibleDescription('请输入邮箱地址');
   });
 
   test('the home tab has no violations', async ({ page }) => {
-    const account = await accountFor('E001', 'zhang.wei@ostrel.test');
-    await page.goto('/login');
-    await signInThroughForm(page, account, zh);
+    await openMainScreen(page);
     await expect(page.getByRole('heading', { name: '位置已验证' })).toBeVisible();
     expect(await violations(page)).toEqual([]);
   });
@@ -61,7 +57,7 @@ test.describe('accessibility', () => {
     await page.goto('/login');
     await enlargeText(page);
     expect(await horizontalOverflow(page)).toBeLessThanOrEqual(0);
-    await signInThroughForm(page, account, zh);
+    await signInThroughForm(page, account, zhLogin);
 
     await enlargeText(page);
     await expect(page.getByRole('heading', { name: '位置已验证' })).toBeVisible();

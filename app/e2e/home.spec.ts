@@ -1,18 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
-import { accountFor, signInThroughForm, type Account } from './support/accounts';
+import { openMainScreen, zhLogin, type Account } from './support/accounts';
 import { attendanceRows, expiredTokenFor } from './support/backendAdmin';
 import { FAR_FROM_SITE, SITE, pullDown, recordOperations, shanghai } from './support/homeTab';
 import { readStoredToken, storeToken } from './support/secureStoreSeed';
 
-const zh = { emailAddress: '邮箱地址', password: '密码', accessSystem: '进入系统' };
-
 // Each journey that writes a row works on a day of its own week, so no journey sees another's rows.
 async function openHome(page: Page, day?: string): Promise<Account> {
-  const account = await accountFor('E001', 'zhang.wei@ostrel.test');
-  if (day !== undefined) await page.clock.install({ time: shanghai(`${day}T09:00:00`) });
-  await page.goto('/login');
-  await signInThroughForm(page, account, zh);
-  return account;
+  return openMainScreen(page, day === undefined ? {} : { at: shanghai(`${day}T09:00:00`) });
 }
 
 const checkButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -132,7 +126,7 @@ test.describe('home tab inside the geofence', () => {
     await storeToken(page, await expiredTokenFor({ id: account.userId, email: account.email }));
     await page.goto('/home');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole('button', { name: zh.accessSystem })).toBeVisible();
+    await expect(page.getByRole('button', { name: zhLogin.accessSystem })).toBeVisible();
     expect(await readStoredToken(page)).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info'))).toBeNull();
   });

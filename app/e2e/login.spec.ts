@@ -1,9 +1,7 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
 import { readStoredToken } from './support/secureStoreSeed';
-import { accountFor, loginForm, signInThroughForm } from './support/accounts';
-
-const zh = { emailAddress: '邮箱地址', password: '密码', accessSystem: '进入系统' };
-const SITE = { latitude: 31.2304, longitude: 121.4737 };
+import { accountFor, loginForm, signInThroughForm, zhLogin } from './support/accounts';
+import { SITE } from './support/homeTab';
 
 test.use({ geolocation: SITE, permissions: ['geolocation'] });
 
@@ -26,7 +24,7 @@ test.describe('login screen', () => {
     const account = await accountFor('E002', 'li.na@ostrel.test');
     const sent = recordOperations(page);
     await page.goto('/login');
-    const form = loginForm(page, zh);
+    const form = loginForm(page, zhLogin);
 
     await form.submit.click();
     await expect(page.getByText('请输入邮箱地址')).toBeVisible();
@@ -66,7 +64,7 @@ test.describe('login screen', () => {
       await route.fallback();
     });
     await page.goto('/login');
-    const form = loginForm(page, zh);
+    const form = loginForm(page, zhLogin);
     await form.email.fill(account.email);
     await form.password.fill('wrong-password');
     await form.submit.click();
@@ -83,7 +81,7 @@ test.describe('login screen', () => {
   test('the eye button shows and hides the password', async ({ page }) => {
     await page.goto('/login');
     const password = page.locator('input[autocomplete="current-password"]');
-    const eye = page.getByRole('button', { name: zh.password });
+    const eye = page.getByRole('button', { name: zhLogin.password });
     await password.fill('secret-pass');
     await expect(password).toHaveAttribute('type', 'password');
     await expect(eye).toHaveAttribute('aria-pressed', 'false');
@@ -100,7 +98,7 @@ test.describe('login screen', () => {
     const account = await accountFor('E003', 'sato.yuki.hr@ostrel.test', { employee: false });
     const sent = recordOperations(page);
     await page.goto('/login');
-    const form = loginForm(page, zh);
+    const form = loginForm(page, zhLogin);
     await form.email.fill(account.email);
     await form.password.fill(account.password);
     await form.submit.click();
@@ -118,7 +116,7 @@ test.describe('login screen', () => {
   test('opening the login screen with an accepted session goes on to the main screen', async ({ page }) => {
     const account = await accountFor('E002', 'li.na@ostrel.test');
     await page.goto('/login');
-    await signInThroughForm(page, account, zh);
+    await signInThroughForm(page, account, zhLogin);
     await page.goto('/login');
     await expect(page).toHaveURL(/\/home$/);
     expect(await readStoredToken(page)).not.toBeNull();

@@ -1,16 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
-import { accountFor, signInThroughForm } from './support/accounts';
+import { openMainScreen } from './support/accounts';
 import { FAR_FROM_SITE, SITE, recordOperations } from './support/homeTab';
 
-const zh = { emailAddress: '邮箱地址', password: '密码', accessSystem: '进入系统' };
 const CYAN = 'rgb(0, 212, 255)';
 const RED = 'rgb(244, 67, 54)';
 
 async function openMap(page: Page): Promise<void> {
-  const account = await accountFor('E001', 'zhang.wei@ostrel.test');
-  await page.goto('/login');
-  await signInThroughForm(page, account, zh);
-  await page.getByRole('tab', { name: '地图' }).click();
+  await openMainScreen(page, { tab: '地图' });
 }
 
 const map = (page: Page) => page.locator('.map');

@@ -1,18 +1,13 @@
 import { test, expect, type Page } from '@playwright/test';
-import { accountFor, signInThroughForm } from './support/accounts';
+import { openMainScreen, zhLogin } from './support/accounts';
 import { SITE } from './support/homeTab';
 import { readStoredToken } from './support/secureStoreSeed';
-
-const zh = { emailAddress: '邮箱地址', password: '密码', accessSystem: '进入系统' };
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 
 async function openProfile(page: Page): Promise<void> {
-  const account = await accountFor('E001', 'zhang.wei@ostrel.test');
-  await page.goto('/login');
-  await signInThroughForm(page, account, zh);
-  await page.getByRole('tab', { name: '我的' }).click();
+  await openMainScreen(page, { tab: '我的' });
 }
 
 const profilePanel = (page: Page) => page.getByRole('tabpanel').filter({ has: page.locator('.profile') });
@@ -114,7 +109,7 @@ test('logout returns to the login screen with the token and the user record gone
   expect(await readStoredToken(page)).not.toBeNull();
   await profilePanel(page).getByRole('button', { name: '退出登录' }).click();
   await page.waitForURL(/\/login$/);
-  await expect(page.getByRole('button', { name: zh.accessSystem })).toBeVisible();
+  await expect(page.getByRole('button', { name: zhLogin.accessSystem })).toBeVisible();
   expect(await readStoredToken(page)).toBeNull();
   expect(await stored(page, 'user_info')).toBeNull();
   // The employee and company records stay until the next sign-in overwrites them.

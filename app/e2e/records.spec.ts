@@ -1,9 +1,7 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
-import { accountFor, signInThroughForm, type Account } from './support/accounts';
+import { openMainScreen, type Account } from './support/accounts';
 import { adminQuery } from './support/backendAdmin';
 import { SITE } from './support/homeTab';
-
-const zh = { emailAddress: '邮箱地址', password: '密码', accessSystem: '进入系统' };
 
 interface Row {
   date: string;
@@ -70,10 +68,7 @@ async function choose(page: Page, label: '年份' | '月份', value: string): Pr
 }
 
 async function openRecords(page: Page): Promise<Account> {
-  const account = await accountFor('E001', 'zhang.wei@ostrel.test');
-  await page.goto('/login');
-  await signInThroughForm(page, account, zh);
-  await page.getByRole('tab', { name: '记录' }).click();
+  const account = await openMainScreen(page, { tab: '记录' });
   await expect(page.getByRole('heading', { name: '考勤记录' })).toBeVisible();
   return account;
 }

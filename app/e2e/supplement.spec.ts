@@ -1,10 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
-import { accountFor, signInThroughForm, type Account } from './support/accounts';
+import { openMainScreen, zhLogin, type Account } from './support/accounts';
 import { adminQuery } from './support/backendAdmin';
 import { SITE, recordOperations, shanghai } from './support/homeTab';
 import { readStoredToken } from './support/secureStoreSeed';
-
-const zh = { emailAddress: '邮箱地址', password: '密码', accessSystem: '进入系统' };
 
 // A month no other journey writes to, so its records are this file's alone.
 const TODAY = '2031-06-18';
@@ -30,11 +28,7 @@ async function supplementRows(employeeId: number, date: string): Promise<Supplem
 }
 
 async function openFromProfile(page: Page): Promise<Account> {
-  const account = await accountFor('E001', 'zhang.wei@ostrel.test');
-  await page.clock.install({ time: shanghai(`${TODAY}T10:15:00`) });
-  await page.goto('/login');
-  await signInThroughForm(page, account, zh);
-  await page.getByRole('tab', { name: '我的' }).click();
+  const account = await openMainScreen(page, { at: shanghai(`${TODAY}T10:15:00`), tab: '我的' });
   await page.getByRole('button', { name: '补卡', exact: true }).click();
   await expect(form(page).screen).toBeVisible();
   return account;
@@ -193,7 +187,7 @@ test('a token the backend refuses on opening clears the session and shows the lo
   });
   await page.getByRole('button', { name: '补卡', exact: true }).click();
   await page.waitForURL(/\/login$/);
-  await expect(page.getByRole('button', { name: zh.accessSystem })).toBeVisible();
+  await expect(page.getByRole('button', { name: zhLogin.accessSystem })).toBeVisible();
   await expect(form(page).screen).toHaveCount(0);
   expect(await readStoredToken(page)).toBeNull();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info'))).toBeNull();

@@ -60,6 +60,9 @@ export async function accountFor(
   };
 }
 
+/** The login form's texts in Chinese, the language the journeys start in. */
+export const zhLogin = { emailAddress: '邮箱地址', password: '密码', accessSystem: '进入系统' };
+
 /** The form's controls, found by their accessible names in the given language's texts. */
 export function loginForm(
   page: Page,
@@ -83,4 +86,21 @@ export async function signInThroughForm(
   await form.password.fill(account.password);
   await form.submit.click();
   await page.waitForURL(/\/home$/);
+}
+
+/**
+ * Signs 张伟 (E001, under his seeded address) in through the Chinese login screen and opens `tab`
+ * of the main screen, if given. With `at`, the page's clock starts at that moment before anything
+ * loads.
+ */
+export async function openMainScreen(
+  page: Page,
+  options: { at?: Date; tab?: string } = {},
+): Promise<Account> {
+  const account = await accountFor('E001', 'zhang.wei@ostrel.test');
+  if (options.at !== undefined) await page.clock.install({ time: options.at });
+  await page.goto('/login');
+  await signInThroughForm(page, account, zhLogin);
+  if (options.tab !== undefined) await page.getByRole('tab', { name: options.tab }).click();
+  return account;
 }
