@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../l10n/useAppLocalizations';
 import { useAppServices } from '../providers/AppServices';
 import { checkExistingSession } from './login/checkExistingSession';
 import { fadeToHome } from './login/fadeToHome';
+import { LoginField } from './login/LoginField';
 import { signIn } from './login/signIn';
 import { isFormValid, validateLoginForm, type LoginFormErrors } from './login/validateLoginForm';
 import { GridPainter } from './main/GridPainter';
@@ -95,74 +96,64 @@ export function LoginScreen() {
         </header>
 
         <form className="login__form" noValidate onSubmit={(event) => void submit(event)}>
-          <div className="login__field">
-            <label className="login__label" htmlFor={emailId}>
-              {texts.emailAddress}
-            </label>
-            <div className="login__input-box">
-              <AtSign className="login__input-icon" size={20} />
-              <input
-                id={emailId}
-                className="login__input"
-                // Not type="email": the browser would strip surrounding blanks before validation sees them.
-                type="text"
-                inputMode="email"
-                autoComplete="username"
-                autoCapitalize="none"
-                autoCorrect="off"
-                spellCheck={false}
-                placeholder={sampleEmail}
-                value={email}
-                onChange={(event) => setEmail(event.target.value)}
-                aria-invalid={errors.email !== null}
-                aria-describedby={errors.email !== null ? emailErrorId : undefined}
-              />
-            </div>
-            {errors.email !== null && (
-              <p id={emailErrorId} className="login__error">
-                {errors.email}
-              </p>
-            )}
-          </div>
+          <LoginField
+            inputId={emailId}
+            errorId={emailErrorId}
+            label={texts.emailAddress}
+            Icon={AtSign}
+            error={errors.email}
+          >
+            <input
+              id={emailId}
+              className="login__input"
+              // Not type="email": the browser would strip surrounding blanks before validation sees them.
+              type="text"
+              inputMode="email"
+              autoComplete="username"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              placeholder={sampleEmail}
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+              aria-invalid={errors.email !== null}
+              aria-describedby={errors.email !== null ? emailErrorId : undefined}
+            />
+          </LoginField>
 
-          <div className="login__field">
-            <label className="login__label" htmlFor={passwordId}>
-              {texts.password}
-            </label>
-            <div className="login__input-box">
-              <Lock className="login__input-icon" size={20} />
-              <input
-                id={passwordId}
-                className="login__input"
-                type={passwordHidden ? 'password' : 'text'}
-                autoComplete="current-password"
-                autoCapitalize="none"
-                autoCorrect="off"
-                spellCheck={false}
-                placeholder={texts.enterYourPassword}
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
-                aria-invalid={errors.password !== null}
-                aria-describedby={errors.password !== null ? passwordErrorId : undefined}
-              />
-              <button
-                type="button"
-                className="login__eye"
-                onClick={togglePassword}
-                // The catalogue names the field, not the action: a pressed toggle reads as "shown".
-                aria-label={texts.password}
-                aria-pressed={!passwordHidden}
-                aria-controls={passwordId}
-              >
-                {passwordHidden ? <EyeOff size={20} /> : <Eye size={20} />}
-              </button>
-            </div>
-            {errors.password !== null && (
-              <p id={passwordErrorId} className="login__error">
-                {errors.password}
-              </p>
-            )}
-          </div>
+          <LoginField
+            inputId={passwordId}
+            errorId={passwordErrorId}
+            label={texts.password}
+            Icon={Lock}
+            error={errors.password}
+          >
+            <input
+              id={passwordId}
+              className="login__input"
+              type={passwordHidden ? 'password' : 'text'}
+              autoComplete="current-password"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              placeholder={texts.enterYourPassword}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+              aria-invalid={errors.password !== null}
+              aria-describedby={errors.password !== null ? passwordErrorId : undefined}
+            />
+            <button
+              type="button"
+              className="login__eye"
+              onClick={togglePassword}
+              // The catalogue names the field, not the action: a pressed toggle reads as "shown".
+              aria-label={texts.password}
+              aria-pressed={!passwordHidden}
+              aria-controls={passwordId}
+            >
+              {passwordHidden ? <EyeOff size={20} /> : <Eye size={20} />}
+            </button>
+          </LoginField>
 
           <button
             type="submit"

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { controlTextsFor, dateFnsLocaleFor } from '../../l10n/controlTexts';
+import { PickerDialog } from './PickerDialog';
 import type { DateBounds } from './supplementForm';
 import './pickers.css';
 
@@ -18,19 +19,9 @@ interface DatePickerDialogProps {
 /** A calendar in a dialog that speaks the app's language; days outside the bounds cannot be chosen. */
 export function DatePickerDialog({ open, languageCode, initial, bounds, onClose }: DatePickerDialogProps) {
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose(null)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="picker__overlay" />
-        {open && (
-          <DatePickerContent
-            languageCode={languageCode}
-            initial={initial}
-            bounds={bounds}
-            onClose={onClose}
-          />
-        )}
-      </Dialog.Portal>
-    </Dialog.Root>
+    <PickerDialog open={open} onDismiss={() => onClose(null)}>
+      <DatePickerContent languageCode={languageCode} initial={initial} bounds={bounds} onClose={onClose} />
+    </PickerDialog>
   );
 }
 

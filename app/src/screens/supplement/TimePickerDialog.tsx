@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useRef, useState } from 'react';
 import { controlTextsFor } from '../../l10n/controlTexts';
 import type { TimeOfDay } from '../../providers/attendance/supplement';
+import { PickerDialog } from './PickerDialog';
 import './pickers.css';
 
 interface TimePickerDialogProps {
@@ -24,19 +25,9 @@ function twoDigits(value: number): string {
 /** Two scrolling lists, hours and minutes, in a dialog that speaks the app's language. */
 export function TimePickerDialog({ open, languageCode, purpose, initial, onClose }: TimePickerDialogProps) {
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose(null)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="picker__overlay" />
-        {open && (
-          <TimePickerContent
-            languageCode={languageCode}
-            purpose={purpose}
-            initial={initial}
-            onClose={onClose}
-          />
-        )}
-      </Dialog.Portal>
-    </Dialog.Root>
+    <PickerDialog open={open} onDismiss={() => onClose(null)}>
+      <TimePickerContent languageCode={languageCode} purpose={purpose} initial={initial} onClose={onClose} />
+    </PickerDialog>
   );
 }
 
