@@ -1,3 +1,5 @@
+// The global theme first: every screen's own stylesheet comes after it and may refine its classes.
+import './theme/global.css';
 import { createRoot } from 'react-dom/client';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -5,7 +7,6 @@ import { graphqlEndpoint } from './config';
 import { createDevicePorts, registerDeviceServices } from './platform/devicePorts';
 import { createAppServices } from './providers/AppServices';
 import { OstrelAttendanceApp } from './OstrelAttendanceApp';
-import './theme/global.css';
 
 const ports = createDevicePorts();
 // Registration failures are logged inside and never hold up the first frame.
