@@ -31,8 +31,11 @@ export class StubBackend {
         const recorded = { headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
         this.requests.push(recorded);
         const answer = this.answer(recorded);
+        // Each forwarded request gets a connection of its own: a pooled one that the server drops while
+        // idle would otherwise reset the next request that picks it up.
         res.writeHead(answer.status ?? 200, {
           'content-type': answer.contentType ?? 'application/json; charset=utf-8',
+          connection: 'close',
         });
         res.end(answer.body);
       });
