@@ -8,7 +8,7 @@ import type { ConsolePort, JsonObject } from '../src/platform/definitions';
 import { createFakePorts } from '../src/platform/fakes';
 import { AttendanceProvider } from '../src/providers/AttendanceProvider';
 import { getThisWeekRecords } from '../src/providers/attendance/thisWeek';
-import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY, UserStorage } from '../src/utils/UserStorage';
+import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY, UserStorage } from '../src/session/UserStorage';
 
 const years = 5;
 const now = new Date(2024, 2, 6, 12, 0, 0);

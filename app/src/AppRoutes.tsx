@@ -1,8 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { Route, Routes, useLocation, type Location } from 'react-router';
-import { ChunkBoundary } from './screens/ChunkBoundary';
-import { SplashScreen } from './screens/SplashScreen';
-import { LoginScreen } from './screens/LoginScreen';
+import { ChunkBoundary } from './screens/common/ChunkBoundary';
+import { SplashScreen } from './screens/splash/SplashScreen';
+import { LoginScreen } from './screens/login/LoginScreen';
 import { loadMainScreen } from './screens/main/loadMainScreen';
 
 // The main screen and its four tabs come in a chunk of their own, so the splash and the login form
@@ -11,7 +11,7 @@ const ModernAttendanceScreen = lazy(loadMainScreen);
 
 // Loaded on first use, with its date and time pickers, so the first screen's bundle stays small.
 const SupplementAttendanceScreen = lazy(() =>
-  import('./screens/SupplementAttendanceScreen').then((module) => ({
+  import('./screens/supplement/SupplementAttendanceScreen').then((module) => ({
     default: module.SupplementAttendanceScreen,
   })),
 );

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import {
   attendanceRecordsDocument,
   insertAttendanceDocument,
-} from '../../app/src/providers/attendance/documents.js';
+} from '../../app/src/backend/documents/attendance.js';
 import { signAccessToken } from '../src/auth/jwt.js';
 import type { JwtSecretSettings } from '../src/settings.js';
 import type { BenchEmployee } from './benchData.js';

@@ -10,11 +10,11 @@ import {
   insertAttendanceDocument,
   todayRecordDocument,
   updateCheckOutDocument,
-} from '../../app/src/providers/attendance/documents.js';
+} from '../../app/src/backend/documents/attendance.js';
 import {
   LOGIN_USER_DOCUMENT,
   QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT,
-} from '../../app/src/screens/login/loginDocuments.js';
+} from '../../app/src/backend/documents/login.js';
 import { signAccessToken } from '../src/auth/jwt.js';
 import { migrate } from '../src/db/migrate.js';
 import { PgliteDatabase } from '../src/db/PgliteDatabase.js';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   LOGIN_USER_DOCUMENT,
   QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT,
-} from '../../app/src/screens/login/loginDocuments.js';
+} from '../../app/src/backend/documents/login.js';
 import { verifyAccessToken } from '../src/auth/jwt.js';
 import { loadSeedSettings } from '../src/seed/seedSettings.js';
 import { startTestServer, type TestServer } from '../src/testing/testServer.js';

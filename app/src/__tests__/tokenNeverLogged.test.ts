@@ -22,7 +22,7 @@ import {
 } from '../platform/fakes';
 import { AttendanceProvider } from '../providers/AttendanceProvider';
 import { submitSupplement, type SupplementScreen } from '../providers/attendance/supplement';
-import { UserStorage } from '../utils/UserStorage';
+import { UserStorage } from '../session/UserStorage';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.dG9rZW4tbmV2ZXItbG9nZ2Vk.Zm9yLWFueS1yZWFzb24';
 const TOKEN_SIGNATURE = 'Zm9yLWFueS1yZWFzb24';

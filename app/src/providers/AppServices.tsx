@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { HttpGraphQLGateway, type GraphQLGateway } from '../backend/GraphQLGateway';
 import type { DevicePorts } from '../platform/devicePorts';
-import type { UserStorage } from '../utils/UserStorage';
+import type { UserStorage } from '../session/UserStorage';
 import type { AttendanceProvider } from './AttendanceProvider';
 import { createAttendanceModel } from './createAttendanceModel';
 import { LocaleProvider } from './LocaleProvider';

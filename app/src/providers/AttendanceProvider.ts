@@ -2,7 +2,7 @@ import { describeError, maskSecrets } from '../backend/describeError';
 import type { GraphQLGateway } from '../backend/GraphQLGateway';
 import { defaultOffice, graphqlEndpoint } from '../config';
 import type { Clock, ConsolePort, JsonObject, PositionService } from '../platform/definitions';
-import type { UserStorage } from '../utils/UserStorage';
+import type { UserStorage } from '../session/UserStorage';
 import { formatHourMinute, formatLocalDate } from '../utils/moments';
 import {
   decimalText,
@@ -12,9 +12,9 @@ import {
   showDecimalRecord,
   showValue,
   textOr,
-} from './attendance/answers';
+} from '../backend/answers';
 import { checkMessages, writeCheckIn, writeCheckOut, type CheckWriteOutcome } from './attendance/checkInOut';
-import { companyInfoDocument } from './attendance/documents';
+import { companyInfoDocument } from '../backend/documents/attendance';
 import {
   attendanceRecordsDocumentFor,
   logRecordsRequest,

@@ -1,6 +1,6 @@
 import type { GraphQLGateway } from '../backend/GraphQLGateway';
 import type { DevicePorts } from '../platform/definitions';
-import { UserStorage } from '../utils/UserStorage';
+import { UserStorage } from '../session/UserStorage';
 import { AttendanceProvider } from './AttendanceProvider';
 
 /** The device ports the session store and the attendance holder reach. */

@@ -14,7 +14,7 @@ import { type AttendanceProvider, AttendanceStatus } from '../../providers/Atten
 import { submitSupplement, type SupplementScreen } from '../../providers/attendance/supplement';
 import { createAttendanceModel } from '../../providers/createAttendanceModel';
 import { signIn } from '../../screens/login/signIn';
-import { COMPANY_INFO_KEY, type UserStorage } from '../../utils/UserStorage';
+import { COMPANY_INFO_KEY, type UserStorage } from '../../session/UserStorage';
 
 // Moments travel as local wall-clock texts; a zone away from UTC shows any slip into UTC.
 process.env.TZ = 'Asia/Shanghai';

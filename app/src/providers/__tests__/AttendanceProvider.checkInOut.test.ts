@@ -7,7 +7,7 @@ import {
   insertAttendanceDocument,
   todayRecordDocument,
   updateCheckOutDocument,
-} from '../attendance/documents';
+} from '../../backend/documents/attendance';
 import {
   createAttendanceFixture,
   deferred,

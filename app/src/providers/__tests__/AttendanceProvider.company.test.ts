@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultOffice } from '../../config';
-import { COMPANY_INFO_KEY } from '../../utils/UserStorage';
-import { companyInfoDocument } from '../attendance/documents';
+import { COMPANY_INFO_KEY } from '../../session/UserStorage';
+import { companyInfoDocument } from '../../backend/documents/attendance';
 import { createAttendanceFixture, testToken } from './attendanceFixture';
 
 const site = {

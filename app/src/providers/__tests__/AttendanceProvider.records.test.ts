@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatCurlCommand } from '../../backend/curlCommand';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
-import { attendanceRecordsDocument } from '../attendance/documents';
+import { attendanceRecordsDocument } from '../../backend/documents/attendance';
 import { createAttendanceFixture, row, testEndpoint, testToken } from './attendanceFixture';
 
 process.env.TZ = 'Asia/Shanghai';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultOffice } from '../../config';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
-import { EMPLOYEE_INFO_KEY } from '../../utils/UserStorage';
+import { EMPLOYEE_INFO_KEY } from '../../session/UserStorage';
 import { AttendanceStatus } from '../AttendanceProvider';
 import { createAttendanceFixture, row, testEmployee } from './attendanceFixture';
 

@@ -2,7 +2,7 @@
 import type { GraphQLGateway } from '../../backend/GraphQLGateway';
 import type { JsonObject } from '../../platform/definitions';
 import { createFakePorts, type FakePorts } from '../../platform/fakes';
-import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY, type UserStorage } from '../../utils/UserStorage';
+import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY, type UserStorage } from '../../session/UserStorage';
 import type { AttendanceProvider } from '../AttendanceProvider';
 import { createAttendanceModel } from '../createAttendanceModel';
 

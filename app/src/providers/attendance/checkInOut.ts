@@ -1,10 +1,14 @@
 import { describeError, maskSecrets } from '../../backend/describeError';
 import type { GraphQLGateway } from '../../backend/GraphQLGateway';
 import type { Clock, ConsolePort, JsonObject, JsonValue } from '../../platform/definitions';
-import type { UserStorage } from '../../utils/UserStorage';
+import type { UserStorage } from '../../session/UserStorage';
 import { formatLocalDate, formatLocalDateTime } from '../../utils/moments';
-import { firstErrorMessage, memberOf, rootList } from './answers';
-import { insertAttendanceDocument, todayRecordDocument, updateCheckOutDocument } from './documents';
+import { firstErrorMessage, memberOf, rootList } from '../../backend/answers';
+import {
+  insertAttendanceDocument,
+  todayRecordDocument,
+  updateCheckOutDocument,
+} from '../../backend/documents/attendance';
 
 export interface CheckWritePorts {
   gateway: GraphQLGateway;

@@ -1,5 +1,5 @@
 import { parseBackendMoment, type Moment } from '../../utils/moments';
-import { memberOf, textForm } from './answers';
+import { memberOf, textForm } from '../../backend/answers';
 import type { AttendanceRecord } from './types';
 
 export const checkInTypeText = '上班打卡';

@@ -1,6 +1,6 @@
 import { formatCurlCommand } from '../../backend/curlCommand';
 import type { ConsolePort, JsonObject } from '../../platform/definitions';
-import { attendanceRecordsDocument } from './documents';
+import { attendanceRecordsDocument } from '../../backend/documents/attendance';
 
 /** Which rows to load: all of them, or one calendar month when both year and month are given. */
 export interface RecordsPeriod {

@@ -1,10 +1,10 @@
 import { describeError, maskSecrets } from '../../backend/describeError';
 import type { GraphQLGateway } from '../../backend/GraphQLGateway';
 import type { HapticsService, JsonObject } from '../../platform/definitions';
-import type { UserStorage } from '../../utils/UserStorage';
+import type { UserStorage } from '../../session/UserStorage';
 import { formatLocalDate, formatLocalDateTime } from '../../utils/moments';
-import { firstErrorMessage } from './answers';
-import { createSupplementAttendanceDocument } from './documents';
+import { firstErrorMessage } from '../../backend/answers';
+import { createSupplementAttendanceDocument } from '../../backend/documents/attendance';
 
 /** A time of day from the form's pickers. */
 export interface TimeOfDay {

@@ -1,4 +1,4 @@
-import type { UserStorage } from '../../utils/UserStorage';
+import type { UserStorage } from '../../session/UserStorage';
 
 /**
  * The login screen's start-up check: a session the backend still accepts skips the form. A refused

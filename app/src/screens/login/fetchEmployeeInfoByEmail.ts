@@ -2,8 +2,8 @@ import { logCurlCommand } from '../../backend/curlCommand';
 import { describeError } from '../../backend/describeError';
 import type { GraphQLGateway } from '../../backend/GraphQLGateway';
 import type { ConsolePort, JsonObject } from '../../platform/definitions';
-import { isRecord, rootField } from '../../providers/attendance/answers';
-import { QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT } from './loginDocuments';
+import { isRecord, rootField } from '../../backend/answers';
+import { QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT } from '../../backend/documents/login';
 
 export interface EmployeeLookupPorts {
   gateway: GraphQLGateway;

@@ -1,16 +1,10 @@
 import { describeError } from '../../backend/describeError';
 import type { JsonObject } from '../../platform/definitions';
 import type { AttendanceProvider } from '../../providers/AttendanceProvider';
-import {
-  isRecord,
-  memberOf,
-  rootField,
-  showDecimalRecord,
-  showValue,
-} from '../../providers/attendance/answers';
-import type { UserStorage } from '../../utils/UserStorage';
+import { isRecord, memberOf, rootField, showDecimalRecord, showValue } from '../../backend/answers';
+import type { UserStorage } from '../../session/UserStorage';
 import { fetchEmployeeInfoByEmail, type EmployeeLookupPorts } from './fetchEmployeeInfoByEmail';
-import { LOGIN_USER_DOCUMENT } from './loginDocuments';
+import { LOGIN_USER_DOCUMENT } from '../../backend/documents/login';
 
 /** The sequence's own messages: fixed texts, the same in every language. */
 export const signInMessages = {

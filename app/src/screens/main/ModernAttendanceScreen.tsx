@@ -6,10 +6,10 @@ import { useAppServices } from '../../providers/AppServices';
 import { checkSessionAndLoad } from './checkSessionAndLoad';
 import { MAIN_SCREEN_GLOW } from './glowAnimation';
 import { TabBar, type TabItem } from './TabBar';
-import { TechCheckInHomeView } from './TechCheckInHomeView';
-import { TechMapView } from './TechMapView';
-import { TechProfileView } from './TechProfileView';
-import { TechRecordsView } from './TechRecordsView';
+import { TechCheckInHomeView } from './home/TechCheckInHomeView';
+import { TechMapView } from './map/TechMapView';
+import { TechProfileView } from './profile/TechProfileView';
+import { TechRecordsView } from './records/TechRecordsView';
 import './ModernAttendanceScreen.css';
 
 export const PROFILE_TAB_INDEX = 3;

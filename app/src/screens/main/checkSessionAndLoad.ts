@@ -1,4 +1,4 @@
-import type { UserStorage } from '../../utils/UserStorage';
+import type { UserStorage } from '../../session/UserStorage';
 
 export interface SessionCheckActions {
   /** Replaces the main screen by the login screen. */

@@ -1,4 +1,4 @@
-import type { UserStorage } from '../../utils/UserStorage';
+import type { UserStorage } from '../../session/UserStorage';
 
 /**
  * The opening check of the supplement screen: a session the backend no longer accepts is cleared,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHaptics } from '../../../platform/fakes';
 import { createAttendanceFixture, deferred, testToken } from '../../__tests__/attendanceFixture';
-import { createSupplementAttendanceDocument } from '../documents';
+import { createSupplementAttendanceDocument } from '../../../backend/documents/attendance';
 import { submitSupplement, type SupplementForm, type SupplementScreen } from '../supplement';
 
 class ScreenProbe implements SupplementScreen {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeGraphQLGateway } from '../../../backend/fakes/FakeGraphQLGateway';
 import { FakeConsole } from '../../../platform/fakes';
 import { fetchEmployeeInfoByEmail } from '../fetchEmployeeInfoByEmail';
-import { QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT } from '../loginDocuments';
+import { QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT } from '../../../backend/documents/login';
 
 const token = 'secret.jwt.value';
 const endpoint = 'http://127.0.0.1:9/v1/graphql';

@@ -6,8 +6,8 @@ import {
   EMPLOYEE_INFO_KEY,
   USER_INFO_KEY,
   USER_TOKEN_KEY,
-} from '../../../utils/UserStorage';
-import { LOGIN_USER_DOCUMENT } from '../loginDocuments';
+} from '../../../session/UserStorage';
+import { LOGIN_USER_DOCUMENT } from '../../../backend/documents/login';
 import { signIn, signInMessages, type SignInOutcome } from '../signIn';
 
 const token = 'eyJ.sign-in-token.sig';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { TechColors } from '../../../utils/TechColors';
 import { scanRingRadius } from './radarGeometry';
-import { useBoxSize } from '../useBoxSize';
+import { useBoxSize } from '../../common/useBoxSize';
 
 /**
  * The scan ring, centred in the box. It is drawn once at its largest (scan value 1) and the 4-s

@@ -1,5 +1,5 @@
 import type { AppInfoService, JsonObject, UrlOpener } from '../../../platform/definitions';
-import type { UserStorage } from '../../../utils/UserStorage';
+import type { UserStorage } from '../../../session/UserStorage';
 import { profileTexts } from './profileDisplay';
 
 export type ProfileSession = Pick<UserStorage, 'getUser' | 'getEmployee' | 'isLoggedIn' | 'clear'>;

@@ -7,7 +7,7 @@ import {
   FakeSecureStore,
   FakeUrlOpener,
 } from '../../../../platform/fakes';
-import { UserStorage } from '../../../../utils/UserStorage';
+import { UserStorage } from '../../../../session/UserStorage';
 import { loadUser, loadVersion, logout, openWebLink, type LoadedProfile } from '../profileOperations';
 
 const USER = '{"id":7,"email":"zhang.wei@ostrel.test","fullName":"张伟"}';

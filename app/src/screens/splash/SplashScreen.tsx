@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppServices } from '../providers/AppServices';
+import { useAppServices } from '../../providers/AppServices';
 import { checkAuthAndNavigate } from './checkAuthAndNavigate';
-import { preloadMainScreen } from './main/loadMainScreen';
+import { preloadMainScreen } from '../main/loadMainScreen';
 import './SplashScreen.css';
 
 const VERIFYING_TEXT = '正在验证...';

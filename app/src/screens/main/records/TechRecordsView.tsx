@@ -1,10 +1,10 @@
 import { History, Inbox, Info, LogIn, LogOut, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useAppLocalizations, useLocale } from '../../l10n/useAppLocalizations';
-import { useAppServices, useAttendanceProvider } from '../../providers/AppServices';
-import { filterLabelsFor } from './records/filterLabels';
-import { PeriodChoice } from './records/PeriodChoice';
-import { recordDateText, recordIconKind, recordTimeText, type RecordIconKind } from './records/recordCard';
+import { useAppLocalizations, useLocale } from '../../../l10n/useAppLocalizations';
+import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
+import { filterLabelsFor } from './filterLabels';
+import { PeriodChoice } from './PeriodChoice';
+import { recordDateText, recordIconKind, recordTimeText, type RecordIconKind } from './recordCard';
 import {
   initialPeriod,
   monthLabel,
@@ -12,7 +12,7 @@ import {
   RECORD_YEARS,
   recordsOfMonth,
   type RecordsPeriodChoice,
-} from './records/recordsFilter';
+} from './recordsFilter';
 import './TechRecordsView.css';
 
 const ICONS: Record<RecordIconKind, LucideIcon> = { signIn: LogIn, signOut: LogOut, info: Info };

@@ -1,5 +1,5 @@
 import { Component, type ContextType, type ReactNode } from 'react';
-import { AppLocalizationsContext } from '../l10n/useAppLocalizations';
+import { AppLocalizationsContext } from '../../l10n/useAppLocalizations';
 
 interface ChunkBoundaryState {
   failed: boolean;

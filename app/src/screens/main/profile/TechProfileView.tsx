@@ -13,10 +13,10 @@ import { Smartphone } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import type { OverlayState } from '../../AppRoutes';
-import { webPages } from '../../config';
-import { useAppLocalizations, useLocaleProvider } from '../../l10n/useAppLocalizations';
-import { useAppServices } from '../../providers/AppServices';
+import type { OverlayState } from '../../../AppRoutes';
+import { webPages } from '../../../config';
+import { useAppLocalizations, useLocaleProvider } from '../../../l10n/useAppLocalizations';
+import { useAppServices } from '../../../providers/AppServices';
 import {
   checkedLanguage,
   employeeNumberLine,
@@ -27,8 +27,8 @@ import {
   profileLanguages,
   profileNameLine,
   profileTexts,
-} from './profile/profileDisplay';
-import { loadUser, loadVersion, logout, openWebLink, type LoadedProfile } from './profile/profileOperations';
+} from './profileDisplay';
+import { loadUser, loadVersion, logout, openWebLink, type LoadedProfile } from './profileOperations';
 import './TechProfileView.css';
 
 /** The fourth tab: who is signed in, the app's version, the links, the language and sign-out. */

@@ -11,12 +11,12 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
-import { useAppLocalizations } from '../../l10n/useAppLocalizations';
-import { useAppServices, useAttendanceProvider } from '../../providers/AppServices';
+import { useAppLocalizations } from '../../../l10n/useAppLocalizations';
+import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
 import { CurrentTimeText } from './CurrentTimeText';
-import { glowStyle, type GlowAnimation } from './glowAnimation';
-import { handleRefresh } from './home/handleRefresh';
-import { checkTapAction, describeHomeView, type CheckIcon } from './home/homeViewState';
+import { glowStyle, type GlowAnimation } from '../glowAnimation';
+import { handleRefresh } from './handleRefresh';
+import { checkTapAction, describeHomeView, type CheckIcon } from './homeViewState';
 import './TechCheckInHomeView.css';
 
 /** Fixed texts of the tab, the same in every language. */

@@ -4,6 +4,7 @@
 import type { GraphQLGateway } from '../backend/GraphQLGateway';
 import { describeError } from '../backend/describeError';
 import type { ConsolePort, JsonObject, PreferenceStore, SecureStore } from '../platform/definitions';
+import { VERIFY_TOKEN_DOCUMENT } from '../backend/documents/session';
 
 export interface UserStoragePorts {
   gateway: GraphQLGateway;
@@ -16,15 +17,6 @@ export const USER_TOKEN_KEY = 'user_token';
 export const USER_INFO_KEY = 'user_info';
 export const EMPLOYEE_INFO_KEY = 'employee_info';
 export const COMPANY_INFO_KEY = 'company_info';
-
-/** Asks for one user row; the backend refuses it with `errors` when the token is not accepted. */
-export const VERIFY_TOKEN_DOCUMENT = `query VerifyToken {
-  users(limit: 1) {
-    id
-    email
-  }
-}
-`;
 
 export const VERIFY_TOKEN_ERROR_PREFIX = '验证token时出错: ';
 

@@ -9,13 +9,13 @@ import type { LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import type { OverlayState } from '../AppRoutes';
-import { resolveLocale } from '../l10n/AppLocalizations';
-import { useLocaleProvider } from '../l10n/useAppLocalizations';
-import { useAppServices } from '../providers/AppServices';
-import { submitSupplement, type SupplementForm, type TimeOfDay } from '../providers/attendance/supplement';
-import { checkSupplementSession } from './supplement/checkSupplementSession';
-import { DatePickerDialog } from './supplement/DatePickerDialog';
+import type { OverlayState } from '../../AppRoutes';
+import { resolveLocale } from '../../l10n/AppLocalizations';
+import { useLocaleProvider } from '../../l10n/useAppLocalizations';
+import { useAppServices } from '../../providers/AppServices';
+import { submitSupplement, type SupplementForm, type TimeOfDay } from '../../providers/attendance/supplement';
+import { checkSupplementSession } from './checkSupplementSession';
+import { DatePickerDialog } from './DatePickerDialog';
 import {
   applyCheckInPick,
   applyDatePick,
@@ -26,8 +26,8 @@ import {
   pickerStartTime,
   supplementTexts,
   type DateBounds,
-} from './supplement/supplementForm';
-import { TimePickerDialog } from './supplement/TimePickerDialog';
+} from './supplementForm';
+import { TimePickerDialog } from './TimePickerDialog';
 import './SupplementAttendanceScreen.css';
 
 const BACK_LABEL = '返回';

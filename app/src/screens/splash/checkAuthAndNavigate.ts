@@ -1,4 +1,4 @@
-import type { UserStorage } from '../utils/UserStorage';
+import type { UserStorage } from '../../session/UserStorage';
 
 export type GateRoute = '/login' | '/home';
 

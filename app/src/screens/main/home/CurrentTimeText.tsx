@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Clock } from '../../platform/definitions';
+import type { Clock } from '../../../platform/definitions';
 
 /**
  * The time card's "HH:mm", re-rendered at each minute boundary and when the page comes back into

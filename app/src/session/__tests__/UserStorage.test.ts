@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GraphQLGatewayError } from '../../backend/GraphQLGateway';
 import { FakeGraphQLGateway } from '../../backend/fakes/FakeGraphQLGateway';
 import { FakeConsole, FakePreferenceStore, FakeSecureStore } from '../../platform/fakes';
-import { StoredRecordError, UserStorage, VERIFY_TOKEN_DOCUMENT } from '../UserStorage';
+import { VERIFY_TOKEN_DOCUMENT } from '../../backend/documents/session';
+import { StoredRecordError, UserStorage } from '../UserStorage';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.session.sig';
 const USER = { id: 'u-1', email: 'hanako@example.com', fullName: '山田 花子', bio: null, role: 'employee' };

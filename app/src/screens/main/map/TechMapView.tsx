@@ -9,12 +9,12 @@ import {
   User,
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useAppLocalizations } from '../../l10n/useAppLocalizations';
-import { useAppServices, useAttendanceProvider } from '../../providers/AppServices';
-import { GridPainter } from './GridPainter';
-import { createMapRefresh } from './map/mapRefresh';
-import { formatCoordinate, GRID_SPACING, userMarkerPosition } from './map/radarGeometry';
-import { ScanEffectPainter } from './map/ScanEffectPainter';
+import { useAppLocalizations } from '../../../l10n/useAppLocalizations';
+import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
+import { GridPainter } from '../../common/GridPainter';
+import { createMapRefresh } from './mapRefresh';
+import { formatCoordinate, GRID_SPACING, userMarkerPosition } from './radarGeometry';
+import { ScanEffectPainter } from './ScanEffectPainter';
 import './TechMapView.css';
 
 /** Fixed labels of the location panel, the same in every language. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attendanceRecordsDocument, monthFilter } from '../documents';
+import { attendanceRecordsDocument, monthFilter } from '../attendance';
 
 describe('the month filter of GetAttendanceRecords', () => {
   it.each([

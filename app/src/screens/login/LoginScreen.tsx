@@ -2,17 +2,17 @@ import { ArrowRight, AtSign, Eye, EyeOff, Lock } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
-import { graphqlEndpoint, sampleEmail } from '../config';
-import { useAppLocalizations } from '../l10n/useAppLocalizations';
-import { useAppServices } from '../providers/AppServices';
-import { checkExistingSession } from './login/checkExistingSession';
-import { fadeToHome } from './login/fadeToHome';
-import { LoginField } from './login/LoginField';
-import { signIn } from './login/signIn';
-import { isFormValid, validateLoginForm, type LoginFormErrors } from './login/validateLoginForm';
-import { GridPainter } from './main/GridPainter';
+import { graphqlEndpoint, sampleEmail } from '../../config';
+import { useAppLocalizations } from '../../l10n/useAppLocalizations';
+import { useAppServices } from '../../providers/AppServices';
+import { checkExistingSession } from './checkExistingSession';
+import { fadeToHome } from './fadeToHome';
+import { LoginField } from './LoginField';
+import { signIn } from './signIn';
+import { isFormValid, validateLoginForm, type LoginFormErrors } from './validateLoginForm';
+import { GridPainter } from '../common/GridPainter';
 import './LoginScreen.css';
-import { preloadMainScreen } from './main/loadMainScreen';
+import { preloadMainScreen } from '../main/loadMainScreen';
 
 const NO_ERRORS: LoginFormErrors = { email: null, password: null };
 
