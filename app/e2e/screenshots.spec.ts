@@ -1,13 +1,18 @@
 import { test, expect } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { AppLocalizationsEn } from '../src/l10n/AppLocalizationsEn';
 import { AppLocalizationsJa } from '../src/l10n/AppLocalizationsJa';
 import { AppLocalizationsZh } from '../src/l10n/AppLocalizationsZh';
 import type { AppLocalizations } from '../src/l10n/AppLocalizations';
 import { accountFor, signInThroughForm } from './support/accounts';
 
-const OUT_DIR = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+// An ordinary run keeps its pictures beside its other results, so the tracked ones stay as they are;
+// `npm run screenshots` names the README's folder here to refresh them.
+const README_DIR = process.env.OSTREL_SCREENSHOTS_DIR;
+const picture = (name: string) =>
+  README_DIR !== undefined && README_DIR !== ''
+    ? resolve(README_DIR, `${name}.png`)
+    : test.info().outputPath(`${name}.png`);
 
 test.use({ geolocation: { latitude: 31.2306, longitude: 121.4741 }, permissions: ['geolocation'] });
 
@@ -18,8 +23,6 @@ const languages: [string, AppLocalizations][] = [
 ];
 
 test.describe('screenshots at a phone size', () => {
-  test.beforeAll(() => mkdirSync(OUT_DIR, { recursive: true }));
-
   for (const [code, texts] of languages) {
     test(`every screen in ${code}`, async ({ page }) => {
       const account = await accountFor('E001', 'zhang.wei@ostrel.test');
@@ -30,12 +33,12 @@ test.describe('screenshots at a phone size', () => {
       await page.goto('/login');
       await expect(page.locator('html')).toHaveAttribute('lang', code);
       await expect(page.getByRole('button', { name: texts.accessSystem })).toBeVisible();
-      await page.screenshot({ path: `${OUT_DIR}login-${code}.png`, animations: 'disabled' });
+      await page.screenshot({ path: picture(`login-${code}`), animations: 'disabled' });
 
       await signInThroughForm(page, account, texts);
       await expect(page.getByRole('heading', { name: texts.locationVerified })).toBeVisible();
       await expect(page.getByRole('heading', { name: account.employeeName })).toBeVisible();
-      await page.screenshot({ path: `${OUT_DIR}home-${code}.png`, animations: 'disabled' });
+      await page.screenshot({ path: picture(`home-${code}`), animations: 'disabled' });
 
       for (const [name, label] of [
         ['map', texts.mapLabel],
@@ -45,7 +48,7 @@ test.describe('screenshots at a phone size', () => {
         await page.getByRole('tab', { name: label }).click();
         await expect(page.getByRole('tabpanel', { name: label })).toBeVisible();
         await expect(page.getByRole('tabpanel', { name: label }).getByRole('progressbar')).toHaveCount(0);
-        await page.screenshot({ path: `${OUT_DIR}${name}-${code}.png`, animations: 'disabled' });
+        await page.screenshot({ path: picture(`${name}-${code}`), animations: 'disabled' });
       }
 
       // The supplement form is fixed Chinese in every language; one picture of it is enough.
@@ -55,7 +58,7 @@ test.describe('screenshots at a phone size', () => {
           .getByText('补卡', { exact: true })
           .click();
         await expect(page.getByRole('button', { name: '提交补卡' })).toBeVisible();
-        await page.screenshot({ path: `${OUT_DIR}supplement-zh.png`, animations: 'disabled' });
+        await page.screenshot({ path: picture('supplement-zh'), animations: 'disabled' });
       }
     });
   }
