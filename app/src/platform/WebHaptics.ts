@@ -24,10 +24,19 @@ export class WebHaptics implements HapticsService {
   }
 
   async impact(options: { style: ImpactStyle }): Promise<void> {
-    this.vibrate?.(VIBRATION_MS[options.style]);
+    this.pulse(VIBRATION_MS[options.style]);
   }
 
   async selectionClick(): Promise<void> {
-    this.vibrate?.(VIBRATION_MS.selection);
+    this.pulse(VIBRATION_MS.selection);
+  }
+
+  // Some browsers throw from vibrate() where a policy forbids it (a frame without the user's gesture).
+  private pulse(ms: number): void {
+    try {
+      this.vibrate?.(ms);
+    } catch {
+      // As without a motor: nothing happens.
+    }
   }
 }

@@ -61,7 +61,7 @@ export interface AppInfoService {
 
 export type ImpactStyle = 'light' | 'medium' | 'heavy';
 
-/** Haptic feedback; a device without it does nothing. */
+/** Haptic feedback; a device without it does nothing. Never rejects, so callers just call it. */
 export interface HapticsService {
   impact(options: { style: ImpactStyle }): Promise<void>;
   selectionClick(): Promise<void>;

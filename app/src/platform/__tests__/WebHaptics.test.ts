@@ -17,8 +17,16 @@ describe('WebHaptics', () => {
     expect(heavy).toBeLessThanOrEqual(50);
   });
 
-  it('does nothing where the browser cannot vibrate', async () => {
-    const haptics = new WebHaptics(null);
+  it.each<[string, ConstructorParameters<typeof WebHaptics>[0]]>([
+    ['cannot vibrate', null],
+    [
+      'forbids vibrating',
+      () => {
+        throw new DOMException('vibrate needs a user gesture', 'NotAllowedError');
+      },
+    ],
+  ])('does nothing where the browser %s', async (_case, vibrate) => {
+    const haptics = new WebHaptics(vibrate);
     await expect(haptics.impact({ style: 'heavy' })).resolves.toBeUndefined();
     await expect(haptics.selectionClick()).resolves.toBeUndefined();
   });

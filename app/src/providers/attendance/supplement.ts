@@ -115,22 +115,12 @@ export async function submitSupplement(
       screen.setSubmitting(false);
       return;
     }
-    playSuccessFeedback(ports.haptics);
+    void ports.haptics.impact({ style: 'medium' });
     // The flag stays set: the screen is going away.
     screen.closeWithSuccess(supplementMessages.success);
   } catch (error) {
     if (!screen.isShown()) return;
     screen.setErrorText(supplementMessages.failed + describeError(error, [token]));
     screen.setSubmitting(false);
-  }
-}
-
-// The record is written by now; a device without haptics must not turn that into a failure message
-// that invites a second, duplicate submission.
-function playSuccessFeedback(haptics: HapticsService): void {
-  try {
-    void haptics.impact({ style: 'medium' }).catch(() => undefined);
-  } catch {
-    // Nothing to undo: feedback is a courtesy.
   }
 }

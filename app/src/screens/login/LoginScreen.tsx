@@ -55,7 +55,7 @@ export function LoginScreen() {
     busyRef.current = true;
     setBusy(true);
     preloadMainScreen();
-    void ports.haptics.impact({ style: 'light' }).catch(() => undefined);
+    void ports.haptics.impact({ style: 'light' });
     const outcome = await signIn(
       { gateway, console: ports.console, endpoint: graphqlEndpoint, userStorage, attendance },
       { email, password },
@@ -69,7 +69,7 @@ export function LoginScreen() {
 
   const togglePassword = () => {
     setPasswordHidden((hidden) => !hidden);
-    void ports.haptics.selectionClick().catch(() => undefined);
+    void ports.haptics.selectionClick();
   };
 
   const emailId = `${ids}-email`;

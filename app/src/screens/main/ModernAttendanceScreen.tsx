@@ -59,7 +59,7 @@ export function ModernAttendanceScreen() {
 
   const select = useCallback(
     (index: number) => {
-      void ports.haptics.selectionClick().catch(() => undefined);
+      void ports.haptics.selectionClick();
       setCurrent(index);
     },
     [ports],

@@ -36,7 +36,7 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
   const ButtonIcon = CHECK_ICONS[checkButton.icon];
 
   const onCheck = () => {
-    void ports.haptics.impact({ style: 'heavy' }).catch(() => undefined);
+    void ports.haptics.impact({ style: 'heavy' });
     // Not waited for: the button keeps its look until the holder notifies.
     const action = checkTapAction(attendance);
     if (action === 'checkIn') void attendance.checkIn(texts);

@@ -42,7 +42,7 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
   const startRefresh = () => void refresh.start();
 
   const openSettings = () => {
-    void ports.haptics.selectionClick().catch(() => undefined);
+    void ports.haptics.selectionClick();
     onOpenSettings();
   };
 

@@ -15,10 +15,6 @@ export interface MapRefresh {
   readonly running: boolean;
 }
 
-function feedback(play: () => Promise<void>): void {
-  void play().catch(() => undefined);
-}
-
 /**
  * The map tab's refresh: the site, then one position fix, each waited for in turn. The guard is a
  * plain field rather than screen state, so two taps inside one frame still start a single refresh.
@@ -34,7 +30,7 @@ export function createMapRefresh(deps: MapRefreshDeps): MapRefresh {
       if (running) return;
       running = true;
       deps.setRefreshing(true);
-      feedback(() => deps.haptics.impact({ style: 'medium' }));
+      void deps.haptics.impact({ style: 'medium' });
       try {
         await deps.attendance.fetchCompanyInfo().catch(() => undefined);
         await deps.attendance.refreshLocation().catch(() => undefined);
@@ -42,7 +38,7 @@ export function createMapRefresh(deps: MapRefreshDeps): MapRefresh {
         running = false;
         if (deps.isShown()) {
           deps.setRefreshing(false);
-          feedback(() => deps.haptics.impact({ style: 'light' }));
+          void deps.haptics.impact({ style: 'light' });
         }
       }
     },

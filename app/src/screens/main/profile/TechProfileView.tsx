@@ -77,7 +77,7 @@ export function TechProfileView() {
   };
   const chooseLanguage = (code: string) => {
     localeProvider.setLocale(code);
-    void ports.haptics.selectionClick().catch(() => undefined);
+    void ports.haptics.selectionClick();
   };
   const signOut = () => {
     void logout(userStorage, {
