@@ -21,6 +21,11 @@ async function main(argv: string[], env: Record<string, string | undefined>): Pr
   try {
     await migrate(db);
     const created = await createUser(db, options, password);
+    if (created.createdDepartmentId !== undefined) {
+      console.log(
+        `Created the department ${options.department} (department ${created.createdDepartmentId}).`,
+      );
+    }
     const employee = created.employeeId === null ? 'no employee record' : `employee ${created.employeeId}`;
     console.log(`Created the account ${options.email} (user ${created.userId}, ${employee}).`);
     return 0;

@@ -13,6 +13,8 @@ export interface AddUserOptions {
   phone?: string;
   /** Only the sign-in account, for someone who is no employee (an operator, an auditor). */
   withEmployee: boolean;
+  /** Creates the department named by `department` when none has that name yet. */
+  createDepartment?: boolean;
 }
 
 export const PASSWORD_VARIABLE = 'OSTREL_NEW_USER_PASSWORD';
@@ -30,7 +32,8 @@ Options:
   --first-name TEXT      given name
   --last-name TEXT       family name
   --employee-no TEXT     staff number (unique)
-  --department NAME      an existing department, by name
+  --department NAME      the department, by name; it must exist unless --create-department is given
+  --create-department    creates the department named by --department when none has that name
   --position TEXT        job title
   --phone TEXT           phone number
   --no-employee          create the account only
@@ -56,10 +59,15 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function parseAddUserArgs(argv: string[]): AddUserOptions {
   const values: Partial<Record<keyof AddUserOptions, string>> = {};
   let withEmployee = true;
+  let createDepartment = false;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] ?? '';
     if (arg === '--no-employee') {
       withEmployee = false;
+      continue;
+    }
+    if (arg === '--create-department') {
+      createDepartment = true;
       continue;
     }
     if (arg === '--password' || arg.startsWith('--password=')) {
@@ -83,7 +91,9 @@ export function parseAddUserArgs(argv: string[]): AddUserOptions {
   if (!withEmployee && (values.employeeNo || values.department || values.position)) {
     throw new UsageError('--employee-no, --department and --position need an employee record');
   }
+  if (createDepartment && !values.department) throw new UsageError('--create-department needs --department');
   const options: AddUserOptions = { email, name, withEmployee };
+  if (createDepartment) options.createDepartment = true;
   for (const key of ['firstName', 'lastName', 'employeeNo', 'department', 'position', 'phone'] as const) {
     const value = values[key];
     if (value) options[key] = value;
@@ -101,6 +111,8 @@ export function checkPassword(password: string): string {
 export interface CreatedUser {
   userId: number;
   employeeId: number | null;
+  /** The department made for this record, when --create-department had to make one. */
+  createdDepartmentId?: number;
 }
 
 /** Creates the account (argon2id) and the employee record together; either both are written or neither. */
@@ -130,18 +142,37 @@ export async function createUser(
     const userId = user.rows[0]?.id ?? 0;
     if (!options.withEmployee) return { userId, employeeId: null };
 
+    // Records are matched to accounts by address, ignoring case as the login does: one record per address.
+    const owned = await tx.query('SELECT 1 FROM employee WHERE lower(email) = $1', [
+      normaliseEmail(options.email),
+    ]);
+    if (owned.rows.length > 0) {
+      throw new UsageError(
+        `an employee record for ${options.email} already exists; use --no-employee to add only the account`,
+      );
+    }
+
     let departmentId: number | null = null;
+    let createdDepartmentId: number | undefined;
     if (options.department) {
       const { rows } = await tx.query<{ id: number }>(
         'SELECT id FROM department WHERE name = $1 ORDER BY id',
         [options.department],
       );
-      if (!rows[0]) {
+      if (rows[0]) {
+        departmentId = rows[0].id;
+      } else if (options.createDepartment) {
+        const made = await tx.query<{ id: number }>(
+          'INSERT INTO department (name) VALUES ($1) RETURNING id',
+          [options.department],
+        );
+        departmentId = made.rows[0]?.id ?? null;
+        if (departmentId !== null) createdDepartmentId = departmentId;
+      } else {
         const known = await tx.query<{ name: string }>('SELECT name FROM department ORDER BY name');
         const list = known.rows.map((r) => r.name).join(', ') || 'none yet';
         throw new UsageError(`no department named ${options.department} (known: ${list})`);
       }
-      departmentId = rows[0].id;
     }
     if (options.employeeNo) {
       const used = await tx.query('SELECT 1 FROM employee WHERE employee_no = $1', [options.employeeNo]);
@@ -159,6 +190,9 @@ export async function createUser(
         options.email,
       ],
     );
-    return { userId, employeeId: employee.rows[0]?.id ?? null };
+    const employeeId = employee.rows[0]?.id ?? null;
+    return createdDepartmentId === undefined
+      ? { userId, employeeId }
+      : { userId, employeeId, createdDepartmentId };
   });
 }

@@ -107,15 +107,27 @@ function template(adminUrl: string): Promise<string> {
   return postgresTemplate;
 }
 
-async function freshDatabase(): Promise<{ db: Database; drop: () => Promise<void> }> {
+export interface TestDatabase {
+  db: Database;
+  /** Closes nothing; drops the database once the caller has closed `db`. */
+  drop: () => Promise<void>;
+}
+
+/**
+ * A database of its own on the engine the suites run on: migrated unless `empty`, in which case it holds
+ * nothing at all, as a new production database does before Hasura or the development backend first start.
+ */
+export async function freshDatabase(opts: { empty?: boolean } = {}): Promise<TestDatabase> {
   const adminUrl = process.env[TEST_DATABASE_URL_VARIABLE]?.trim();
   if (!adminUrl) {
-    const db = await PgliteDatabase.open({ loadDataDir: await snapshot() });
+    const db = opts.empty
+      ? await PgliteDatabase.open()
+      : await PgliteDatabase.open({ loadDataDir: await snapshot() });
     return { db, drop: async () => undefined };
   }
-  const tpl = await template(adminUrl);
   const name = uniqueName('ostrel_test');
-  await withAdminClient(adminUrl, (admin) => admin.query(`CREATE DATABASE ${name} TEMPLATE ${tpl}`));
+  const from = opts.empty ? 'template0' : await template(adminUrl);
+  await withAdminClient(adminUrl, (admin) => admin.query(`CREATE DATABASE ${name} TEMPLATE ${from}`));
   const db = await PgPoolDatabase.open(databaseUrl(adminUrl, name), { max: 4 });
   const drop = async () => {
     await withAdminClient(adminUrl, (admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));

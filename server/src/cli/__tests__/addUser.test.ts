@@ -1,9 +1,9 @@
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { migrate } from '../../db/migrate.js';
-import { PgliteDatabase } from '../../db/PgliteDatabase.js';
+import type { Database } from '../../db/Database.js';
 import { performLogin } from '../../login/loginAction.js';
 import { HASURA_CLAIMS_NAMESPACE } from '../../settings.js';
+import { freshDatabase, type TestDatabase } from '../../testing/testServer.js';
 import { createUser, parseAddUserArgs, UsageError, type AddUserOptions } from '../addUserCommand.js';
 import { readPipedPassword } from '../readPassword.js';
 
@@ -31,6 +31,10 @@ describe('parseAddUserArgs', () => {
       ['--no-employee', '--email=ops@ostrel.example', '--name', 'Ops', '--phone', '555'],
       { email: 'ops@ostrel.example', name: 'Ops', phone: '555', withEmployee: false },
     ],
+    [
+      ['--email', 'a@b.example', '--name', 'A', '--create-department', '--department', '销售部'],
+      { email: 'a@b.example', name: 'A', department: '销售部', createDepartment: true, withEmployee: true },
+    ],
   ])('reads %j', (argv, options) => {
     expect(parseAddUserArgs(argv)).toEqual(options);
   });
@@ -53,6 +57,10 @@ describe('parseAddUserArgs', () => {
       ['--email', 'a@b.example', '--name', 'A', '--no-employee', '--position', 'x'],
       'need an employee record',
     ],
+    [
+      ['--email', 'a@b.example', '--name', 'A', '--create-department'],
+      '--create-department needs --department',
+    ],
   ])('refuses %j', (argv, message) => {
     expect(() => parseAddUserArgs(argv)).toThrow(UsageError);
     expect(() => parseAddUserArgs(argv)).toThrow(message);
@@ -71,7 +79,8 @@ describe('readPipedPassword', () => {
 });
 
 describe('createUser', () => {
-  let db: PgliteDatabase;
+  let test: TestDatabase;
+  let db: Database;
   const settings = {
     jwtSecret: { type: 'HS256' as const, key: 'k'.repeat(40), claimsNamespace: HASURA_CLAIMS_NAMESPACE },
     jwtLifetimeSeconds: 60,
@@ -79,15 +88,18 @@ describe('createUser', () => {
   const base: AddUserOptions = { email: 'wang.fang@ostrel.example', name: '王芳', withEmployee: true };
 
   beforeAll(async () => {
-    db = await PgliteDatabase.open();
-    await migrate(db);
+    test = await freshDatabase();
+    db = test.db;
   });
   beforeEach(async () => {
     await db.exec(`DELETE FROM employee; DELETE FROM users; DELETE FROM department;
       INSERT INTO department (name) VALUES ('研发部'), ('人事部');
       INSERT INTO employee (name, employee_no, email) VALUES ('Taken', 'E001', 'taken@ostrel.example');`);
   });
-  afterAll(() => db.close());
+  afterAll(async () => {
+    await db.close();
+    await test.drop();
+  });
 
   const counts = async () =>
     (
@@ -137,16 +149,46 @@ describe('createUser', () => {
     expect(await counts()).toEqual({ users: 1, employees: 1 });
   });
 
+  it('creates a missing department on request, and finds it the next time', async () => {
+    const first = await createUser(
+      db,
+      { ...base, department: '销售部', createDepartment: true },
+      'a good password',
+    );
+    const second = await createUser(
+      db,
+      { ...base, email: 'li.lei@ostrel.example', department: '销售部', createDepartment: true },
+      'a good password',
+    );
+    expect(first.createdDepartmentId).toEqual(expect.any(Number));
+    expect(second.createdDepartmentId).toBeUndefined();
+    const { rows } = await db.query(
+      `SELECT e.email, d.id AS department FROM employee e JOIN department d ON d.id = e.department_id
+       WHERE d.name = '销售部' ORDER BY e.id`,
+    );
+    expect(rows).toEqual([
+      { email: base.email, department: first.createdDepartmentId },
+      { email: 'li.lei@ostrel.example', department: first.createdDepartmentId },
+    ]);
+  });
+
   it.each([
     [
       'an address already in use, in another case',
       { email: 'WANG.FANG@ostrel.example' },
       'an account for WANG.FANG@ostrel.example already exists',
     ],
+    [
+      'an address that another employee record has, in another case',
+      { email: 'TAKEN@ostrel.example' },
+      'an employee record for TAKEN@ostrel.example already exists; use --no-employee to add only the account',
+    ],
     ['an unknown department', { department: '销售部' }, 'no department named 销售部 (known: 人事部, 研发部)'],
     ['a used employee number', { employeeNo: 'E001' }, 'employee number E001 is already used'],
   ])('writes nothing for %s', async (_, change, message) => {
-    if ('email' in change) await createUser(db, { ...base, withEmployee: false }, 'first password');
+    if ('email' in change && change.email === 'WANG.FANG@ostrel.example') {
+      await createUser(db, { ...base, withEmployee: false }, 'first password');
+    }
     const before = await counts();
     await expect(createUser(db, { ...base, ...change }, 'a good password')).rejects.toThrow(
       new UsageError(message),

@@ -1,0 +1,1 @@
+DROP INDEX IF EXISTS employee_email_lower_key;
