@@ -2,9 +2,13 @@
 // when either stops, both stop.
 import { spawn } from 'node:child_process';
 
+// The demo shows the features a company may build in: punches kept while offline, and the fix and clock
+// checks. A value already in the environment wins.
+const demoSettings = { VITE_OFFLINE_PUNCHES: 'true', VITE_FIX_AND_CLOCK_CHECKS: 'true' };
+
 const children = [
   spawn('npm', ['run', 'server'], { stdio: 'inherit' }),
-  spawn('npm', ['run', 'dev', '-w', 'app'], { stdio: 'inherit' }),
+  spawn('npm', ['run', 'dev', '-w', 'app'], { stdio: 'inherit', env: { ...demoSettings, ...process.env } }),
 ];
 
 let stopping = false;

@@ -17,6 +17,19 @@ export const defaultOffice = {
   longitude: Number(setting('VITE_DEFAULT_OFFICE_LONGITUDE', '121.4737')),
 } as const;
 
+function flag(name: string): boolean {
+  return setting(name, 'false') === 'true';
+}
+
+/**
+ * A check-in or check-out that cannot reach the backend is kept on the device and sent later, and a
+ * position fix older than two minutes is renewed before a punch. Off unless the build turns it on.
+ */
+export const offlinePunches = flag('VITE_OFFLINE_PUNCHES');
+
+/** The fix's accuracy and the device clock's difference from the backend's are shown. Off by default. */
+export const fixAndClockChecks = flag('VITE_FIX_AND_CLOCK_CHECKS');
+
 export const sampleEmail = setting('VITE_SAMPLE_EMAIL', 'employee@example.com');
 
 export const webPages = {

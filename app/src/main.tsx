@@ -3,7 +3,8 @@ import './theme/global.css';
 import { createRoot } from 'react-dom/client';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { graphqlEndpoint } from './config';
+import { fixAndClockChecks, graphqlEndpoint, offlinePunches } from './config';
+import { watchSenderTriggers } from './offline/senderTriggers';
 import { createDevicePorts, registerDeviceServices } from './platform/devicePorts';
 import { createAppServices } from './providers/AppServices';
 import { OstrelAttendanceApp } from './OstrelAttendanceApp';
@@ -17,7 +18,15 @@ if (Capacitor.isNativePlatform()) {
   void CapacitorApp.addListener('backButton', () => window.history.back());
 }
 
-const services = createAppServices(ports, graphqlEndpoint);
+const services = createAppServices(ports, graphqlEndpoint, { offlinePunches, fixAndClockChecks });
+const { offline } = services;
+if (offline !== null) {
+  // Whatever an earlier run kept goes out as soon as it can: now, when the network is back, when the
+  // app returns to the front, and on the sender's own timer.
+  void offline.flush();
+  watchSenderTriggers(offline, window, document);
+  if (Capacitor.isNativePlatform()) void CapacitorApp.addListener('resume', () => void offline.flush());
+}
 const root = document.getElementById('root');
 if (root) {
   // No StrictMode: its doubled effects in development would run the splash gate's token check twice.

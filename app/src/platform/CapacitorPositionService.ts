@@ -36,6 +36,6 @@ export class CapacitorPositionService implements PositionService {
       timeout: NO_TIME_LIMIT_MS,
     });
     const { latitude, longitude, accuracy } = position.coords;
-    return { latitude, longitude, accuracy };
+    return { latitude, longitude, accuracy, timestamp: position.timestamp };
   }
 }

@@ -53,7 +53,7 @@ export class WebPositionService implements PositionService {
     // The browser has no distance filter; a single fix is never filtered anyway.
     const position = await this.locate(options.enableHighAccuracy);
     const { latitude, longitude, accuracy } = position.coords;
-    return { latitude, longitude, accuracy };
+    return { latitude, longitude, accuracy, timestamp: position.timestamp };
   }
 
   private async attempt(): Promise<BrowserAttemptOutcome> {

@@ -36,6 +36,8 @@ export interface PositionFix {
   latitude: number;
   longitude: number;
   accuracy?: number;
+  /** When the fix was taken, in device milliseconds; absent when the service does not say. */
+  timestamp?: number;
 }
 
 /** The device's position service. */

@@ -3,7 +3,7 @@ import type { GraphQLGateway } from '../backend/GraphQLGateway';
 import { defaultOffice, graphqlEndpoint } from '../config';
 import type { Clock, ConsolePort, JsonObject, PositionService } from '../platform/definitions';
 import type { UserStorage } from '../session/UserStorage';
-import { formatHourMinute, formatLocalDate } from '../utils/moments';
+import { formatHourMinute, formatLocalDate, formatLocalDateTime } from '../utils/moments';
 import {
   decimalText,
   memberOf,
@@ -13,7 +13,13 @@ import {
   showValue,
   textOr,
 } from '../backend/answers';
-import { checkMessages, writeCheckIn, writeCheckOut, type CheckWriteOutcome } from './attendance/checkInOut';
+import {
+  checkMessages,
+  writeCheckIn,
+  writeCheckOut,
+  type CheckWriteOutcome,
+  type FormedPunch,
+} from './attendance/checkInOut';
 import { companyInfoDocument } from '../backend/documents/attendance';
 import {
   attendanceRecordsDocumentFor,
@@ -33,8 +39,28 @@ import {
 } from './attendance/todayStatus';
 import { AttendanceStatus, type AttendanceRecord, type AttendanceTexts } from './attendance/types';
 import { ChangeNotifier } from './ChangeNotifier';
+import { clockSkewFromRows, type SentCheckIn } from '../offline/clockSkew';
+import { isFreshFix } from '../offline/fixQuality';
+import type { OfflinePunchQueue } from '../offline/OfflinePunchQueue';
+import { eventsWithPunches } from '../offline/pendingRows';
+import type { PunchKind, QueuedPunch } from '../offline/QueuedPunch';
 
 export { AttendanceStatus, type AttendanceRecord, type AttendanceTexts } from './attendance/types';
+
+/** What a tap would write, beside the moment: kept with a punch that has to wait. */
+interface PunchText {
+  kind: PunchKind;
+  status: string;
+  remark: string;
+}
+
+/** Whether a punch's day lies in the period a records load asked for. */
+function inPeriod(punch: QueuedPunch, period: RecordsPeriod): boolean {
+  if (period.year === undefined || period.month === undefined) return true;
+  return punch.date.startsWith(
+    `${String(period.year).padStart(4, '0')}-${String(period.month).padStart(2, '0')}-`,
+  );
+}
 
 /** The session reads and writes the model needs; `UserStorage` provides them. */
 export type AttendanceSessionStore = Pick<UserStorage, 'getEmployee' | 'getToken' | 'saveCompany'>;
@@ -47,6 +73,13 @@ export interface AttendanceProviderPorts {
   console: ConsolePort;
   /** Shown in the records request's debug command; the configured endpoint by default. */
   endpoint?: string;
+  /**
+   * With offline punches turned on: where a punch goes when the backend cannot be reached. Its presence
+   * also renews a fix older than two minutes before a punch.
+   */
+  offline?: OfflinePunchQueue;
+  /** Compare the device clock with the backend's at each live check-in. */
+  clockCheck?: boolean;
 }
 
 export const headquartersLabel = '公司总部大厦';
@@ -89,6 +122,12 @@ export class AttendanceProvider extends ChangeNotifier {
   officeAddress: string = defaultOffice.address;
   statusMessage = '';
   isLoadingLocation = false;
+  /** Metres of uncertainty of the last successful fix, when the position service gave it. */
+  currentAccuracy?: number;
+  /** Device milliseconds when the last successful fix was taken. */
+  currentFixTime?: number;
+  /** How far the device clock was found ahead of the backend's (negative: behind); null until measured. */
+  clockSkewMs: number | null = null;
 
   private readonly ports: AttendanceProviderPorts;
   // A check-in or check-out waiting for the backend; a second tap meanwhile joins it instead of
@@ -101,9 +140,19 @@ export class AttendanceProvider extends ChangeNotifier {
     record: AttendanceRecord | undefined;
   } | null = null;
 
+  // The rows of the last records load and the period asked for, so that the device's punches can be
+  // laid over them again whenever the queue changes.
+  private loadedRows: { rows: readonly unknown[]; period: RecordsPeriod } | null = null;
+  private lastCheckIn: SentCheckIn | null = null;
+
   constructor(ports: AttendanceProviderPorts) {
     super();
     this.ports = ports;
+    const offline = ports.offline;
+    if (offline !== undefined) {
+      offline.subscribe(() => this.relayPunches());
+      offline.onDrained = () => void this.fetchAttendanceRecordsByEmployeeId();
+    }
   }
 
   private log(line: string): void {
@@ -128,6 +177,8 @@ export class AttendanceProvider extends ChangeNotifier {
   }
 
   async initializeData(): Promise<void> {
+    // The session has just been confirmed: a good moment for punches an earlier run kept.
+    void this.ports.offline?.flush();
     await this.loadEmployeeInfo();
     await this.fetchCompanyInfo();
     await this.refreshLocation();
@@ -219,6 +270,9 @@ export class AttendanceProvider extends ChangeNotifier {
       this.currentLongitude = longitude;
       this.statusMessage = '';
       this.currentDistance = distance;
+      this.currentAccuracy = typeof fix.accuracy === 'number' ? fix.accuracy : undefined;
+      this.currentFixTime =
+        typeof fix.timestamp === 'number' ? fix.timestamp : this.ports.clock.now().getTime();
       this.isInRange = isWithinRadius(distance, this.geofenceRadius);
       this.locationName = headquartersLabel;
     } catch (error) {
@@ -259,6 +313,8 @@ export class AttendanceProvider extends ChangeNotifier {
 
   async fetchAttendanceRecordsByEmployeeId(period: RecordsPeriod = {}): Promise<void> {
     let token: string | null = null;
+    // Punches delivered before this load began are in the rows it reads.
+    const delivered = this.ports.offline?.delivered ?? [];
     try {
       const employee = await this.ports.userStorage.getEmployee();
       token = await this.ports.userStorage.getToken();
@@ -273,6 +329,11 @@ export class AttendanceProvider extends ChangeNotifier {
       this.log('【打卡记录返回】Response:');
       this.log(maskSecrets(showValue(answer), [token]));
       const rows = rootField(answer, 'attendance_record');
+      if (Array.isArray(rows)) this.measureClock(rows);
+      if (this.ports.offline !== undefined) {
+        this.takeRows(Array.isArray(rows) ? rows : [], period, delivered);
+        return;
+      }
       // The new list is in place before the first row is read, so a bad row leaves the events
       // built so far; it is complete and sorted before anyone else can look at it.
       const events: AttendanceRecord[] = [];
@@ -348,18 +409,31 @@ export class AttendanceProvider extends ChangeNotifier {
   // ----- check-in and check-out -----
 
   checkIn(texts: AttendanceTexts): Promise<void> {
-    return this.guardCheck(AttendanceStatus.checkedIn, () =>
+    const punch: PunchText = { kind: 'checkIn', status: texts.checkIn, remark: this.locationName };
+    return this.guardCheck(AttendanceStatus.checkedIn, punch, () =>
       writeCheckIn(this.ports, texts.checkIn, this.locationName),
     );
   }
 
   checkOut(texts: AttendanceTexts): Promise<void> {
-    return this.guardCheck(AttendanceStatus.checkedOut, () => writeCheckOut(this.ports, texts.checkOut));
+    const punch: PunchText = { kind: 'checkOut', status: texts.checkOut, remark: '' };
+    return this.guardCheck(AttendanceStatus.checkedOut, punch, () =>
+      writeCheckOut(this.ports, texts.checkOut),
+    );
   }
 
-  private guardCheck(statusAfter: AttendanceStatus, write: () => Promise<CheckWriteOutcome>): Promise<void> {
+  /** Sends the refused punch that holds the queue back once more. */
+  retryOfflinePunches(): Promise<void> {
+    return this.ports.offline?.retry() ?? Promise.resolve();
+  }
+
+  private guardCheck(
+    statusAfter: AttendanceStatus,
+    punch: PunchText,
+    write: () => Promise<CheckWriteOutcome>,
+  ): Promise<void> {
     if (this.pendingCheck !== null) return this.pendingCheck;
-    const pending = this.runCheck(statusAfter, write).finally(() => {
+    const pending = this.runCheck(statusAfter, punch, write).finally(() => {
       this.pendingCheck = null;
     });
     this.pendingCheck = pending;
@@ -368,20 +442,113 @@ export class AttendanceProvider extends ChangeNotifier {
 
   private async runCheck(
     statusAfter: AttendanceStatus,
+    punch: PunchText,
     write: () => Promise<CheckWriteOutcome>,
   ): Promise<void> {
+    const offline = this.ports.offline;
+    // A stale fix says nothing about where the device is now: take a new one, then decide.
+    if (offline !== undefined && !isFreshFix(this.currentFixTime, this.ports.clock.now().getTime())) {
+      await this.refreshLocation();
+    }
     if (!this.isInRange) {
       this.statusMessage = checkMessages.outOfRange;
       this.notifyListeners();
       return;
     }
+    // Punches already waiting go first: a check-out written now would not find its check-in.
+    if (offline !== undefined && (await this.queueBehindWaiting(offline, statusAfter, punch))) return;
     const outcome = await write();
     if (outcome.written) {
       this.statusMessage = '';
+      if (punch.kind === 'checkIn' && this.ports.clockCheck === true) this.lastCheckIn = outcome.formed;
       void this.fetchAttendanceRecordsByEmployeeId();
       this.currentStatus = statusAfter;
+    } else if (offline !== undefined && outcome.unreachable !== undefined) {
+      await this.keepOffline(offline, statusAfter, punch, outcome.unreachable);
+      return;
     } else {
       this.statusMessage = outcome.message;
+    }
+    this.notifyListeners();
+  }
+
+  private async queueBehindWaiting(
+    offline: OfflinePunchQueue,
+    statusAfter: AttendanceStatus,
+    punch: PunchText,
+  ): Promise<boolean> {
+    await offline.load();
+    if (offline.waiting === 0) return false;
+    const employee = await this.ports.userStorage.getEmployee().catch(() => null);
+    if (employee === null) return false;
+    const now = this.ports.clock.now();
+    const formed = {
+      employeeId: employee['id'] ?? null,
+      moment: formatLocalDateTime(now),
+      date: formatLocalDate(now),
+    };
+    await this.keepOffline(offline, statusAfter, punch, formed);
+    return true;
+  }
+
+  /** The punch is kept and shown as taken; the queue sends it when the backend can be reached. */
+  private async keepOffline(
+    offline: OfflinePunchQueue,
+    statusAfter: AttendanceStatus,
+    punch: PunchText,
+    formed: Pick<FormedPunch, 'employeeId' | 'moment' | 'date'>,
+  ): Promise<void> {
+    const kept: QueuedPunch = {
+      id: offline.newId(),
+      kind: punch.kind,
+      employeeId: formed.employeeId,
+      moment: formed.moment,
+      date: formed.date,
+      status: punch.status,
+      remark: punch.remark,
+      latitude: this.currentLatitude ?? 0,
+      longitude: this.currentLongitude ?? 0,
+      ...(this.currentAccuracy === undefined ? {} : { accuracy: this.currentAccuracy }),
+      distance: this.currentDistance ?? 0,
+      takenAt: this.ports.clock.now().getTime(),
+    };
+    await offline.enqueue(kept);
+    this.log(`离线打卡已保存: ${punch.kind} ${formed.moment}`);
+    this.statusMessage = '';
+    this.currentStatus = statusAfter;
+    this.notifyListeners();
+    void offline.flush();
+  }
+
+  /** The last loaded rows with the device's punches laid over them. */
+  private takeRows(rows: readonly unknown[], period: RecordsPeriod, delivered: readonly QueuedPunch[]): void {
+    this.loadedRows = { rows, period };
+    this.ports.offline?.recordsReloaded(delivered.filter((punch) => inPeriod(punch, period)));
+    this.relayPunches();
+  }
+
+  /** The device clock against the database's stamp on the row the last live check-in wrote. */
+  private measureClock(rows: readonly unknown[]): void {
+    const sent = this.lastCheckIn;
+    if (sent === null) return;
+    const skew = clockSkewFromRows(rows, sent);
+    if (skew === null) return;
+    this.clockSkewMs = skew;
+    this.lastCheckIn = null;
+  }
+
+  private relayPunches(): void {
+    const offline = this.ports.offline;
+    if (offline === undefined) return;
+    // Before any load has succeeded (started with the backend out of reach) the punches stand alone.
+    const { rows, period } = this.loadedRows ?? { rows: [], period: {} };
+    const punches = [...offline.delivered, ...offline.punches].filter((punch) => inPeriod(punch, period));
+    const unsent = new Set(offline.punches.map((punch) => punch.id));
+    try {
+      this.records = eventsWithPunches(rows, punches, unsent);
+    } catch (error) {
+      this.log('attendance_record 查询异常:');
+      this.log(describeError(error));
     }
     this.notifyListeners();
   }

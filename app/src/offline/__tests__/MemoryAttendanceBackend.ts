@@ -11,6 +11,9 @@ export interface MemoryRow {
   date: string;
   status: string;
   remark: string;
+  is_manual: boolean;
+  /** The database's own stamp, by the backend's clock, with its zone. */
+  created_at: string;
 }
 
 const operation = (document: string) => /^(?:query|mutation)\s+(\w+)/.exec(document)?.[1] ?? '';
@@ -25,6 +28,8 @@ export class MemoryAttendanceBackend implements GraphQLGateway {
   refusals: string[] = [];
   /** Writes land but their answers are lost on the way back. */
   loseAnswers = 0;
+  /** The backend's clock; the machine's by default. */
+  serverTime: () => number = () => Date.now();
   private nextId = 1;
 
   async send(document: string, variables: JsonObject | null, token: string | null): Promise<unknown> {
@@ -74,6 +79,8 @@ export class MemoryAttendanceBackend implements GraphQLGateway {
           date: String(v['date']),
           status: String(v['status']),
           remark: String(v['remark']),
+          is_manual: false,
+          created_at: new Date(this.serverTime()).toISOString().replace('Z', '+00:00'),
         };
         this.rows.push(row);
         return { data: { insert_attendance_record_one: { id: row.id } } };

@@ -41,7 +41,7 @@ class FakeBrowser {
       }
       success({
         coords: { latitude: 31.23, longitude: 121.47, accuracy: 12 },
-        timestamp: 0,
+        timestamp: 1_893_456_000_000,
       } as GeolocationPosition);
     },
   };
@@ -108,11 +108,11 @@ describe('WebPositionService.requestPermission', () => {
 });
 
 describe('WebPositionService.getCurrentPosition', () => {
-  it('asks for a fresh high-accuracy fix with no time limit', async () => {
+  it("asks for a fresh high-accuracy fix with no time limit, and keeps the fix's own moment", async () => {
     const browser = new FakeBrowser();
     browser.state = 'granted';
     const fix = await browser.service().getCurrentPosition({ enableHighAccuracy: true, distanceFilter: 0 });
-    expect(fix).toEqual({ latitude: 31.23, longitude: 121.47, accuracy: 12 });
+    expect(fix).toEqual({ latitude: 31.23, longitude: 121.47, accuracy: 12, timestamp: 1_893_456_000_000 });
     expect(browser.requests).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
   });
 

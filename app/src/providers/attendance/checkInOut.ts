@@ -3,6 +3,7 @@ import type { GraphQLGateway } from '../../backend/GraphQLGateway';
 import type { Clock, ConsolePort, JsonObject, JsonValue } from '../../platform/definitions';
 import type { UserStorage } from '../../session/UserStorage';
 import { formatLocalDate, formatLocalDateTime } from '../../utils/moments';
+import { isUnreachable } from '../../offline/unreachable';
 import { firstErrorMessage, memberOf, rootList } from '../../backend/answers';
 import {
   insertAttendanceDocument,
@@ -17,8 +18,22 @@ export interface CheckWritePorts {
   console: ConsolePort;
 }
 
-/** How a write ended: written, or the fixed message for the user. */
-export type CheckWriteOutcome = { written: true } | { written: false; message: string };
+/** The values a write formed before the backend turned out to be out of reach. */
+export interface FormedPunch {
+  employeeId: JsonValue;
+  moment: string;
+  date: string;
+  /** Device milliseconds when the request left and when its answer came. */
+  sentAt: number;
+  answeredAt: number;
+}
+
+/**
+ * How a write ended: written, or the fixed message for the user. `unreachable` is set when the
+ * backend could not be reached after the values were formed, so the punch can be kept and sent later.
+ */
+export type CheckWriteOutcome =
+  { written: true; formed: FormedPunch } | { written: false; message: string; unreachable?: FormedPunch };
 
 export const checkMessages = {
   outOfRange: '需在公司500米内才能打卡',
@@ -51,24 +66,45 @@ async function readAccount(ports: CheckWritePorts): Promise<Account | null> {
 async function writeAsAccount(
   ports: CheckWritePorts,
   failure: { log: string; message: string },
-  write: (account: Account) => Promise<CheckWriteOutcome>,
+  write: (account: Account, formed: FormedPunch) => Promise<CheckWriteOutcome>,
 ): Promise<CheckWriteOutcome> {
   let token: string | null = null;
+  let formed: FormedPunch | null = null;
   try {
     const account = await readAccount(ports);
     if (account === null) return refused(checkMessages.accountMissing);
     token = account.token;
-    return await write(account);
+    const now = ports.clock.now();
+    formed = {
+      employeeId: account.employeeId,
+      moment: formatLocalDateTime(now),
+      date: formatLocalDate(now),
+      sentAt: now.getTime(),
+      answeredAt: now.getTime(),
+    };
+    const outcome = await write(account, formed);
+    formed.answeredAt = ports.clock.now().getTime();
+    return outcome;
   } catch (error) {
     ports.console.log(failure.log + describeError(error, [token]));
+    if (formed !== null && isUnreachable(error)) {
+      return { written: false, message: failure.message, unreachable: formed };
+    }
     return refused(failure.message);
   }
 }
 
 /** A write the backend answered: refused with its first error message (token masked), or written. */
-function outcomeOf(answer: unknown, refusedPrefix: string, token: string): CheckWriteOutcome {
+function outcomeOf(
+  answer: unknown,
+  refusedPrefix: string,
+  token: string,
+  formed: FormedPunch,
+): CheckWriteOutcome {
   const refusal = firstErrorMessage(answer);
-  return refusal === null ? { written: true } : refused(refusedPrefix + maskSecrets(refusal, [token]));
+  return refusal === null
+    ? { written: true, formed }
+    : refused(refusedPrefix + maskSecrets(refusal, [token]));
 }
 
 /** Inserts today's row with the check-in moment; `remark` is the place label. */
@@ -78,17 +114,16 @@ export function writeCheckIn(
   remark: string,
 ): Promise<CheckWriteOutcome> {
   const failure = { log: '打卡异常: ', message: checkMessages.checkInFailed };
-  return writeAsAccount(ports, failure, async ({ employeeId, token }) => {
-    const now = ports.clock.now();
+  return writeAsAccount(ports, failure, async ({ employeeId, token }, formed) => {
     const variables: JsonObject = {
       employee_id: employeeId,
-      check_in_time: formatLocalDateTime(now),
-      date: formatLocalDate(now),
+      check_in_time: formed.moment,
+      date: formed.date,
       remark,
       status,
     };
     const answer = await ports.gateway.send(insertAttendanceDocument, variables, token);
-    return outcomeOf(answer, checkMessages.checkInRefused, token);
+    return outcomeOf(answer, checkMessages.checkInRefused, token, formed);
   });
 }
 
@@ -98,10 +133,9 @@ export function writeCheckIn(
  */
 export function writeCheckOut(ports: CheckWritePorts, status: string): Promise<CheckWriteOutcome> {
   const failure = { log: '下班打卡异常: ', message: checkMessages.checkOutFailed };
-  return writeAsAccount(ports, failure, async ({ employeeId, token }) => {
-    const now = ports.clock.now();
-    const moment = formatLocalDateTime(now);
-    const lookup: JsonObject = { employee_id: employeeId, date: formatLocalDate(now) };
+  return writeAsAccount(ports, failure, async ({ employeeId, token }, formed) => {
+    const moment = formed.moment;
+    const lookup: JsonObject = { employee_id: employeeId, date: formed.date };
     const open = rootList(await ports.gateway.send(todayRecordDocument, lookup, token), 'attendance_record');
     if (open === null || open.length === 0) return refused(checkMessages.noOpenRecordToday);
     const variables: JsonObject = {
@@ -111,6 +145,6 @@ export function writeCheckOut(ports: CheckWritePorts, status: string): Promise<C
       status,
     };
     const answer = await ports.gateway.send(updateCheckOutDocument, variables, token);
-    return outcomeOf(answer, checkMessages.checkOutRefused, token);
+    return outcomeOf(answer, checkMessages.checkOutRefused, token, formed);
   });
 }

@@ -14,6 +14,8 @@ export interface AttendanceRecord {
   readonly remark: string;
   readonly checkInTime?: Moment;
   readonly checkOutTime?: Moment;
+  /** A punch the device holds and has not delivered yet (only with offline punches turned on). */
+  readonly notYetSent?: boolean;
 }
 
 /** The catalogue entries the attendance model reads. */

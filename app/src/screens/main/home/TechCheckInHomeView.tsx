@@ -17,6 +17,9 @@ import { CurrentTimeText } from './CurrentTimeText';
 import { glowStyle, type GlowAnimation } from '../glowAnimation';
 import { handleRefresh } from './handleRefresh';
 import { checkTapAction, describeHomeView, type CheckIcon } from './homeViewState';
+import { ClockSkewWarning, FixAccuracyLines, useTrustLines, WaitingPunches } from './TrustLines';
+import { offlineTextsFor } from '../../../l10n/offlineTexts';
+import { useLocale } from '../../../l10n/useAppLocalizations';
 import './TechCheckInHomeView.css';
 
 /** Fixed texts of the tab, the same in every language. */
@@ -32,6 +35,8 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
   const { ports } = useAppServices();
   const texts = useAppLocalizations();
   const view = describeHomeView(attendance, texts, ports.clock.now());
+  const trust = useTrustLines();
+  const notYetSent = offlineTextsFor(useLocale()).notYetSent;
   const { location, checkButton } = view;
   const ButtonIcon = CHECK_ICONS[checkButton.icon];
 
@@ -82,6 +87,8 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
           <p className="home__date">{view.date}</p>
         </section>
 
+        <ClockSkewWarning lines={trust} />
+
         <section className={locationClass} aria-live="polite" data-state={location.state}>
           <div className="home__location-icon">
             {location.state === 'locating' ? (
@@ -93,6 +100,7 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
           <div className="home__location-text">
             <h2 className="home__location-title">{location.title}</h2>
             <p className="home__location-detail">{location.detail}</p>
+            <FixAccuracyLines lines={trust} className="home__location-accuracy" />
             {location.statusMessage !== null && (
               <p className="home__status-message">{location.statusMessage}</p>
             )}
@@ -113,6 +121,7 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
             <span>{checkButton.text}</span>
           </button>
           {view.hint !== null && <p className="home__hint">{view.hint}</p>}
+          <WaitingPunches lines={trust} />
         </div>
 
         <section className="home__section" aria-labelledby="home-stats-title">
@@ -159,6 +168,7 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
                     <div className="home__event-text">
                       <p className="home__event-label">{row.label}</p>
                       {row.remark !== null && <p className="home__event-remark">{row.remark}</p>}
+                      {row.notYetSent && <p className="home__event-unsent">{notYetSent}</p>}
                     </div>
                     <div className="home__event-when">
                       <p className="home__event-time">{row.time}</p>

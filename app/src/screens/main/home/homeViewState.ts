@@ -42,6 +42,8 @@ export interface WeekRow {
   remark: string | null;
   time: string;
   date: string;
+  /** Kept on the device, not yet delivered (offline punches only). */
+  notYetSent: boolean;
 }
 
 export interface HomeViewState {
@@ -90,6 +92,7 @@ function weekRow(
     time: formatHourMinute(event.time),
     // In the event's own zone, like its time.
     date: format(event.time, 'M/d'),
+    notYetSent: event.notYetSent === true,
   };
 }
 

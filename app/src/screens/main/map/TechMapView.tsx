@@ -15,6 +15,7 @@ import { GridPainter } from '../../common/GridPainter';
 import { createMapRefresh } from './mapRefresh';
 import { formatCoordinate, GRID_SPACING, userMarkerPosition } from './radarGeometry';
 import { ScanEffectPainter } from './ScanEffectPainter';
+import { FixAccuracyLines, useTrustLines } from '../home/TrustLines';
 import './TechMapView.css';
 
 /** Fixed labels of the location panel, the same in every language. */
@@ -25,6 +26,7 @@ const LONGITUDE_LABEL = '经度: ';
 export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
   const attendance = useAttendanceProvider();
   const { ports } = useAppServices();
+  const trust = useTrustLines();
   const texts = useAppLocalizations();
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
@@ -112,6 +114,7 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
           <p className="map__range-detail">
             {inRange ? texts.canCheckInFromThisLocation : texts.pleaseMoveCloserToOffice}
           </p>
+          <FixAccuracyLines lines={trust} className="map__range-accuracy" />
         </div>
         {inRange && <span className="map__ready">{texts.ready}</span>}
       </section>
