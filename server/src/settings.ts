@@ -24,6 +24,16 @@ export interface ServerSettings {
   jwtLifetimeSeconds: number;
   maxBodyBytes: number;
   maxQueryDepth: number;
+  /** Root fields one operation may ask for, aliases counted one by one. */
+  maxRootFields: number;
+  /** How deep input objects and lists may nest in one request. */
+  maxInputDepth: number;
+  /** The largest answer one request may get, in bytes of JSON. */
+  maxAnswerBytes: number;
+  /** Operations one batched request may hold. */
+  maxBatchSize: number;
+  /** How long one SQL statement may run on PostgreSQL; 0 for no limit. */
+  statementTimeoutMs: number;
   /** The environment the settings came from, for modules that read settings of their own. */
   env: Record<string, string | undefined>;
 }
@@ -79,6 +89,17 @@ function positiveInt(env: Record<string, string | undefined>, name: string, fall
   const value = Number(text);
   if (!Number.isSafeInteger(value) || value < 0) throw new SettingsError(`${name} must be a whole number`);
   return value;
+}
+
+/** What one request may cost; each limit has a setting of its own. */
+export function requestLimits(env: Record<string, string | undefined> = {}) {
+  return {
+    maxRootFields: positiveInt(env, 'OSTREL_MAX_ROOT_FIELDS', 20),
+    maxInputDepth: positiveInt(env, 'OSTREL_MAX_INPUT_DEPTH', 24),
+    maxAnswerBytes: positiveInt(env, 'OSTREL_MAX_ANSWER_BYTES', 16 * 1024 * 1024),
+    maxBatchSize: positiveInt(env, 'OSTREL_MAX_BATCH_SIZE', 20),
+    statementTimeoutMs: positiveInt(env, 'OSTREL_STATEMENT_TIMEOUT_MS', 10_000),
+  };
 }
 
 interface StoredSecrets {
@@ -140,6 +161,7 @@ export async function loadSettings(
     jwtLifetimeSeconds: positiveInt(env, 'OSTREL_JWT_LIFETIME_SECONDS', 7 * 24 * 60 * 60),
     maxBodyBytes: positiveInt(env, 'OSTREL_MAX_BODY_BYTES', 1024 * 1024),
     maxQueryDepth: positiveInt(env, 'OSTREL_MAX_QUERY_DEPTH', 20),
+    ...requestLimits(env),
     env,
   };
 }

@@ -2,7 +2,14 @@ import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { LOGIN_MESSAGES } from '../src/login/loginAction.js';
 import { hashPassword } from '../src/login/passwordHash.js';
-import { INSERT_ATTENDANCE, LOGIN_USER, UPDATE_CHECK_OUT, VERIFY_TOKEN } from './documents.js';
+import {
+  CREATE_SUPPLEMENT_ATTENDANCE,
+  getAttendanceRecords,
+  INSERT_ATTENDANCE,
+  LOGIN_USER,
+  UPDATE_CHECK_OUT,
+  VERIFY_TOKEN,
+} from './documents.js';
 import { gqlError, post } from './fixture.js';
 import { useFixtureServer } from './useFixtureServer.js';
 
@@ -220,9 +227,9 @@ describe('request errors', () => {
       expected: gqlError('key "query" not found', 'parse-failed'),
     },
     {
-      name: 'a body that is not an object',
-      body: [1, 2],
-      expected: gqlError('expected Object, encountered Array', 'parse-failed'),
+      name: 'a body that is neither an object nor a batch',
+      body: 'true',
+      expected: gqlError('expected Object, encountered Boolean', 'parse-failed'),
     },
     {
       name: 'an unknown argument',
@@ -235,6 +242,80 @@ describe('request errors', () => {
     },
   ])('$name', async ({ body, expected }) => {
     expect((await post(env.server, body, env.aliceToken)).body).toEqual(expected);
+  });
+
+  const supplement = {
+    employeeId: 1,
+    checkInTime: '2024-03-04 09:00:00',
+    checkOutTime: '2024-03-04 18:00:00',
+    date: '2024-03-04',
+    remark: '补卡',
+    status: '补卡',
+    isManual: true,
+  };
+  const records = '$.selectionSet.attendance_record.args.where.employee_id._eq';
+  const inserted = '$.selectionSet.insert_attendance_record_one.args.object';
+  it.each([
+    {
+      name: 'a text for an Int',
+      body: { query: getAttendanceRecords(), variables: { empId: 'abc' } },
+      message: 'expected a 32-bit integer for type "Int", but found a string',
+      path: records,
+    },
+    {
+      name: 'a fraction for an Int',
+      body: {
+        query: UPDATE_CHECK_OUT,
+        variables: { id: 1.5, check_out_time: '2024-03-05 18:00:00', status: 's' },
+      },
+      message:
+        'The value 1.5 lies outside the bounds or is not an integer. Maybe it is a float, or is there integer overflow?',
+      path: '$.selectionSet.update_attendance_record_by_pk.args.pk_columns.id',
+    },
+    {
+      name: 'an Int beyond 32 bits',
+      body: { query: getAttendanceRecords(), variables: { empId: 2 ** 31 } },
+      message: `The value ${2 ** 31} lies outside the bounds or is not an integer. Maybe it is a float, or is there integer overflow?`,
+      path: records,
+    },
+    {
+      name: 'a number for a String',
+      body: { ...checkIn(1), variables: { ...checkIn(1).variables, remark: 5 } },
+      message: 'expected a string for type "String", but found a number',
+      path: `${inserted}.remark`,
+    },
+    {
+      name: 'a number for a timestamp',
+      body: { ...checkIn(1), variables: { ...checkIn(1).variables, check_in_time: 20240305 } },
+      message: 'expected a string for type "timestamp", but found a number',
+      path: `${inserted}.check_in_time`,
+    },
+    {
+      name: 'a text for a Boolean',
+      body: { query: CREATE_SUPPLEMENT_ATTENDANCE, variables: { ...supplement, isManual: 'yes' } },
+      message: 'expected a boolean for type "Boolean", but found a string',
+      path: `${inserted}.is_manual`,
+    },
+    {
+      name: 'a list for a date',
+      body: { query: CREATE_SUPPLEMENT_ATTENDANCE, variables: { ...supplement, date: ['2024-03-04'] } },
+      message: 'expected a string for type "date", but found a list',
+      path: `${inserted}.date`,
+    },
+    {
+      name: 'null for a required variable',
+      body: {
+        query: UPDATE_CHECK_OUT,
+        variables: { id: 1, check_out_time: '2024-03-05 18:00:00', status: null },
+      },
+      message: 'null value found for non-nullable type: "String!"',
+      path: '$',
+    },
+  ])('a variable of the wrong type: $name', async ({ body, message, path }) => {
+    expect((await post(env.server, body, env.aliceToken)).body).toEqual(
+      gqlError(message, 'validation-failed', path),
+    );
+    expect(await rowCount()).toBe(0);
   });
 
   it('a second open row for the same day is a uniqueness violation and writes nothing', async () => {

@@ -63,26 +63,32 @@ function stringClaim(value: unknown, name: string): string | undefined {
   return value;
 }
 
-/**
- * Verifies a bearer token (HS256 only, expiry enforced) and reads its Hasura claims. `requestedRole` is the
- * x-hasura-role header, which may pick any of the allowed roles.
- */
-export async function verifyAccessToken(
+/** Checks a bearer token's signature (HS256 only) and expiry; answers its payload. */
+export async function verifyTokenPayload(
   token: string,
   settings: Pick<ServerSettings, 'jwtSecret'>,
-  requestedRole?: string,
   now?: Date,
-): Promise<HasuraSession> {
-  let payload: Record<string, unknown>;
+): Promise<Record<string, unknown>> {
   try {
     const verified = await jwtVerify(token, keyOf(settings), {
       algorithms: ['HS256'],
       ...(now ? { currentDate: now } : {}),
     });
-    payload = verified.payload;
+    return verified.payload;
   } catch (error) {
     throw jwtErrorFor(error);
   }
+}
+
+/**
+ * The Hasura session a verified payload stands for. `requestedRole` is the x-hasura-role header, which may
+ * pick any of the allowed roles.
+ */
+export function sessionOfPayload(
+  payload: Record<string, unknown>,
+  settings: Pick<ServerSettings, 'jwtSecret'>,
+  requestedRole?: string,
+): HasuraSession {
   const claims = payload[settings.jwtSecret.claimsNamespace];
   if (typeof claims !== 'object' || claims === null) {
     throw new JwtError(`claims key: '${settings.jwtSecret.claimsNamespace}' not found`);
@@ -102,6 +108,16 @@ export async function verifyAccessToken(
   if (userId !== undefined) session.userId = userId;
   if (email !== undefined) session.email = email;
   return session;
+}
+
+/** Verifies a bearer token and reads its Hasura claims. */
+export async function verifyAccessToken(
+  token: string,
+  settings: Pick<ServerSettings, 'jwtSecret'>,
+  requestedRole?: string,
+  now?: Date,
+): Promise<HasuraSession> {
+  return sessionOfPayload(await verifyTokenPayload(token, settings, now), settings, requestedRole);
 }
 
 /** The token is fine but asks for a role it may not take. */

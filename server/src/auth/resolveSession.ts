@@ -2,7 +2,8 @@ import { timingSafeEqual, createHash } from 'node:crypto';
 import { HasuraError } from '../graphql/errors.js';
 import { ADMIN_ROLE } from '../graphql/permissions.js';
 import type { ServerSettings } from '../settings.js';
-import { JwtError, RoleNotAllowedError, verifyAccessToken } from './jwt.js';
+import { JwtError, RoleNotAllowedError, sessionOfPayload, verifyTokenPayload } from './jwt.js';
+import type { VerifiedTokens } from './VerifiedTokens.js';
 
 export interface RequestSession {
   role: string;
@@ -32,6 +33,7 @@ export async function resolveSession(
   headers: RequestHeaders,
   settings: Pick<ServerSettings, 'adminSecret' | 'jwtSecret' | 'unauthorizedRole'>,
   now?: Date,
+  tokens?: VerifiedTokens,
 ): Promise<RequestSession> {
   const requestedRole = header(headers, 'x-hasura-role');
   const adminSecret = header(headers, 'x-hasura-admin-secret');
@@ -52,7 +54,10 @@ export async function resolveSession(
     const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
     if (!match?.[1]) throw new HasuraError('Malformed Authorization header', 'invalid-headers');
     try {
-      const session = await verifyAccessToken(match[1], settings, requestedRole, now);
+      const payload = tokens
+        ? await tokens.payloadOf(match[1], now)
+        : await verifyTokenPayload(match[1], settings, now);
+      const session = sessionOfPayload(payload, settings, requestedRole);
       const variables: Record<string, string> = { 'x-hasura-role': session.role };
       if (session.userId !== undefined) variables['x-hasura-user-id'] = session.userId;
       if (session.email !== undefined) variables['x-hasura-user-email'] = session.email;

@@ -6,7 +6,11 @@
  * bigint as a number, json as parsed values, so callers and tests never depend on which engine runs.
  */
 export interface Database {
-  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: R[] }>;
+  /**
+   * `name` marks a statement that is run again and again with the same text: an engine that can keeps it
+   * prepared under that name (per connection) and skips parsing and planning it again.
+   */
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[], name?: string): Promise<{ rows: R[] }>;
   /** Runs a whole script of statements without parameters (migrations, fixtures). */
   exec(sql: string): Promise<void>;
   /** Runs `fn` inside BEGIN/COMMIT; a throw rolls everything back. Nested calls join the outer one. */
@@ -20,7 +24,7 @@ export interface Database {
  */
 export function transactionDatabase(connection: Pick<Database, 'query' | 'exec'>): Database {
   const self: Database = {
-    query: <R>(sql: string, params?: unknown[]) => connection.query<R>(sql, params),
+    query: <R>(sql: string, params?: unknown[], name?: string) => connection.query<R>(sql, params, name),
     exec: (sql: string) => connection.exec(sql),
     transaction: (fn) => fn(self),
     async close() {

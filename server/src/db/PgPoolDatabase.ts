@@ -15,8 +15,10 @@ const typeOverrides = {
 
 function clientDatabase(client: pg.PoolClient): Database {
   return transactionDatabase({
-    async query<R>(sql: string, params?: unknown[]) {
-      const result = await client.query(sql, params);
+    async query<R>(sql: string, params?: unknown[], name?: string) {
+      const result = await client.query(
+        name ? { name, text: sql, values: params ?? [] } : { text: sql, values: params ?? [] },
+      );
       return { rows: result.rows as R[] };
     },
     async exec(sql: string) {
@@ -28,13 +30,19 @@ function clientDatabase(client: pg.PoolClient): Database {
 export class PgPoolDatabase implements Database {
   private constructor(private readonly pool: pg.Pool) {}
 
-  static async open(connectionString: string, options: { max?: number } = {}): Promise<PgPoolDatabase> {
-    // Answers carry moments in UTC whatever the server's zone, as Hasura's do.
+  static async open(
+    connectionString: string,
+    options: { max?: number; statementTimeoutMs?: number } = {},
+  ): Promise<PgPoolDatabase> {
+    // Answers carry moments in UTC whatever the server's zone, as Hasura's do; no statement runs for ever.
+    const timeout = options.statementTimeoutMs
+      ? ` -c statement_timeout=${Math.floor(options.statementTimeoutMs)}`
+      : '';
     const pool = new pg.Pool({
       connectionString,
       types: typeOverrides,
       max: options.max ?? 10,
-      options: '-c TimeZone=UTC',
+      options: `-c TimeZone=UTC${timeout}`,
     });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => undefined);
@@ -43,8 +51,14 @@ export class PgPoolDatabase implements Database {
     return db;
   }
 
-  async query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: R[] }> {
-    const result = await this.pool.query(sql, params);
+  async query<R = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+    name?: string,
+  ): Promise<{ rows: R[] }> {
+    const result = await this.pool.query(
+      name ? { name, text: sql, values: params ?? [] } : { text: sql, values: params ?? [] },
+    );
     return { rows: result.rows as R[] };
   }
 

@@ -8,6 +8,7 @@ import {
   GraphQLObjectType,
   GraphQLSchema,
   GraphQLString,
+  type GraphQLFieldConfig,
   type GraphQLFieldConfigMap,
   type GraphQLInputFieldConfigMap,
   type GraphQLInputType,
@@ -18,7 +19,8 @@ import { insertManySql, insertOneSql, updateByPkSql, updateManySql } from './mut
 import type { RolePermissions, TablePermissions } from './permissions.js';
 import { loginField } from './loginField.js';
 import type { RequestContext } from './RequestContext.js';
-import { pathOf, run, runMutation, selectionOf } from './runSql.js';
+import { resolveRoot, type RootSql } from './runSql.js';
+import { collectSelection } from './selection.js';
 import { CUSTOM_SCALARS } from './scalars.js';
 import { selectByPkSql, selectListSql } from './selectSql.js';
 import { TABLES, type ScalarName, type TableDef } from './tables.js';
@@ -36,6 +38,27 @@ const BUILT_IN: Record<string, GraphQLScalarType> = {
   String: GraphQLString,
   Boolean: GraphQLBoolean,
 };
+/** A root field answered by one SQL statement, and that statement's recipe for the compiled path. */
+function sqlField(
+  config: Omit<GraphQLFieldConfig<unknown, RequestContext>, 'resolve' | 'extensions'>,
+  root: RootSql,
+): GraphQLFieldConfig<unknown, RequestContext> {
+  return {
+    ...config,
+    extensions: { rootSql: root },
+    resolve: (_s, args: Record<string, unknown>, ctx, info) =>
+      resolveRoot(
+        ctx,
+        root,
+        args,
+        collectSelection(info.fieldNodes, info.fragments, info.variableValues),
+        String(info.path.key),
+      ),
+  };
+}
+
+const fieldPath = (key: string) => `$.selectionSet.${key}`;
+
 const scalar = (name: ScalarName): GraphQLScalarType =>
   BUILT_IN[name] ?? (CUSTOM_SCALARS[name] as GraphQLScalarType);
 
@@ -208,34 +231,44 @@ class RoleSchemaBuilder {
     for (const table of TABLES) {
       if (!this.tablePermissions(table).select) continue;
       const object = this.object(table.name);
-      fields[table.name] = {
-        type: new GraphQLNonNull(new GraphQLList(new GraphQLNonNull(object))),
-        description: `fetch data from the table: "${table.name}"`,
-        args: {
-          limit: { type: GraphQLInt, description: 'limit the number of rows returned' },
-          offset: { type: GraphQLInt, description: 'skip the first n rows. Use only with order_by' },
-          order_by: {
-            type: new GraphQLList(new GraphQLNonNull(this.orderBy(table.name))),
-            description: 'sort the rows by one or more columns',
+      fields[table.name] = sqlField(
+        {
+          type: new GraphQLNonNull(new GraphQLList(new GraphQLNonNull(object))),
+          description: `fetch data from the table: "${table.name}"`,
+          args: {
+            limit: { type: GraphQLInt, description: 'limit the number of rows returned' },
+            offset: { type: GraphQLInt, description: 'skip the first n rows. Use only with order_by' },
+            order_by: {
+              type: new GraphQLList(new GraphQLNonNull(this.orderBy(table.name))),
+              description: 'sort the rows by one or more columns',
+            },
+            where: { type: this.boolExp(table.name), description: 'filter the rows returned' },
           },
-          where: { type: this.boolExp(table.name), description: 'filter the rows returned' },
         },
-        resolve: (_s, args, ctx, info) =>
-          run(ctx, info, (sql) => selectListSql(table, args, selectionOf(info), sql, pathOf(info))),
-      };
+        {
+          mutation: false,
+          errorPath: fieldPath,
+          compile: (args, selection, sql, key) => selectListSql(table, args, selection, sql, fieldPath(key)),
+        },
+      );
       const pkArgs = Object.fromEntries(
         table.primaryKey.map((name) => {
           const c = table.columns.find((col) => col.name === name);
           return [name, { type: new GraphQLNonNull(scalar(c?.type ?? 'Int')) }];
         }),
       );
-      fields[`${table.name}_by_pk`] = {
-        type: object,
-        description: `fetch data from the table: "${table.name}" using primary key columns`,
-        args: pkArgs,
-        resolve: (_s, args, ctx, info) =>
-          run(ctx, info, (sql) => selectByPkSql(table, args, selectionOf(info), sql)),
-      };
+      fields[`${table.name}_by_pk`] = sqlField(
+        {
+          type: object,
+          description: `fetch data from the table: "${table.name}" using primary key columns`,
+          args: pkArgs,
+        },
+        {
+          mutation: false,
+          errorPath: fieldPath,
+          compile: (args, selection, sql) => selectByPkSql(table, args, selection, sql),
+        },
+      );
     }
     return fields;
   }
@@ -260,56 +293,74 @@ class RoleSchemaBuilder {
       });
       if (permissions.insert) {
         const input = this.columnInput(table, 'insert_input', permissions.insert.columns);
-        fields[`insert_${table.name}`] = {
-          type: response,
-          description: `insert data into the table: "${table.name}"`,
-          args: { objects: { type: new GraphQLNonNull(new GraphQLList(new GraphQLNonNull(input))) } },
-          resolve: (_s, args: { objects: Record<string, unknown>[] }, ctx, info) =>
-            runMutation(ctx, `${pathOf(info)}.args.objects`, (sql) =>
-              insertManySql(table, args.objects, selectionOf(info), sql),
-            ),
-        };
-        fields[`insert_${table.name}_one`] = {
-          type: object,
-          description: `insert a single row into the table: "${table.name}"`,
-          args: { object: { type: new GraphQLNonNull(input) } },
-          resolve: (_s, args: { object: Record<string, unknown> }, ctx, info) =>
-            runMutation(ctx, `${pathOf(info)}.args.object`, (sql) =>
-              insertOneSql(table, args.object, selectionOf(info), sql),
-            ),
-        };
+        fields[`insert_${table.name}`] = sqlField(
+          {
+            type: response,
+            description: `insert data into the table: "${table.name}"`,
+            args: { objects: { type: new GraphQLNonNull(new GraphQLList(new GraphQLNonNull(input))) } },
+          },
+          {
+            mutation: true,
+            errorPath: (key) => `${fieldPath(key)}.args.objects`,
+            compile: (args, selection, sql) =>
+              insertManySql(table, args.objects as Record<string, unknown>[], selection, sql),
+          },
+        );
+        fields[`insert_${table.name}_one`] = sqlField(
+          {
+            type: object,
+            description: `insert a single row into the table: "${table.name}"`,
+            args: { object: { type: new GraphQLNonNull(input) } },
+          },
+          {
+            mutation: true,
+            errorPath: (key) => `${fieldPath(key)}.args.object`,
+            compile: (args, selection, sql) =>
+              insertOneSql(table, args.object as Record<string, unknown>, selection, sql),
+          },
+        );
       }
       if (permissions.update) {
         const set = this.columnInput(table, 'set_input', permissions.update.columns);
         const pk = this.columnInput(table, 'pk_columns_input', table.primaryKey, true);
-        fields[`update_${table.name}`] = {
-          type: response,
-          description: `update data of the table: "${table.name}"`,
-          args: { _set: { type: set }, where: { type: new GraphQLNonNull(this.boolExp(table.name)) } },
-          resolve: (
-            _s,
-            args: { _set?: Record<string, unknown>; where: Record<string, unknown> },
-            ctx,
-            info,
-          ) =>
-            runMutation(ctx, `${pathOf(info)}.args`, (sql) =>
-              updateManySql(table, args.where, args._set, selectionOf(info), sql),
-            ),
-        };
-        fields[`update_${table.name}_by_pk`] = {
-          type: object,
-          description: `update single row of the table: "${table.name}"`,
-          args: { _set: { type: set }, pk_columns: { type: new GraphQLNonNull(pk) } },
-          resolve: (
-            _s,
-            args: { _set?: Record<string, unknown>; pk_columns: Record<string, unknown> },
-            ctx,
-            info,
-          ) =>
-            runMutation(ctx, `${pathOf(info)}.args`, (sql) =>
-              updateByPkSql(table, args.pk_columns, args._set, selectionOf(info), sql),
-            ),
-        };
+        fields[`update_${table.name}`] = sqlField(
+          {
+            type: response,
+            description: `update data of the table: "${table.name}"`,
+            args: { _set: { type: set }, where: { type: new GraphQLNonNull(this.boolExp(table.name)) } },
+          },
+          {
+            mutation: true,
+            errorPath: (key) => `${fieldPath(key)}.args`,
+            compile: (args, selection, sql) =>
+              updateManySql(
+                table,
+                args.where as Record<string, unknown>,
+                args._set as Record<string, unknown> | undefined,
+                selection,
+                sql,
+              ),
+          },
+        );
+        fields[`update_${table.name}_by_pk`] = sqlField(
+          {
+            type: object,
+            description: `update single row of the table: "${table.name}"`,
+            args: { _set: { type: set }, pk_columns: { type: new GraphQLNonNull(pk) } },
+          },
+          {
+            mutation: true,
+            errorPath: (key) => `${fieldPath(key)}.args`,
+            compile: (args, selection, sql) =>
+              updateByPkSql(
+                table,
+                args.pk_columns as Record<string, unknown>,
+                args._set as Record<string, unknown> | undefined,
+                selection,
+                sql,
+              ),
+          },
+        );
       }
     }
     return fields;

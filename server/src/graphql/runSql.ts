@@ -1,54 +1,76 @@
-import type { GraphQLResolveInfo } from 'graphql';
+import type { Database } from '../db/Database.js';
 import { HasuraError, toHasuraError } from './errors.js';
 import type { RequestContext } from './RequestContext.js';
-import { collectSelection } from './selection.js';
-import { SqlContext } from './SqlContext.js';
+import type { FieldSelection } from './selection.js';
+import { bindParams, SqlContext } from './SqlContext.js';
 
-export function selectionOf(info: GraphQLResolveInfo) {
-  return collectSelection(info.fieldNodes, info.fragments, info.variableValues);
+/**
+ * How a table's root field becomes SQL: one statement whose one row holds the field's JSON answer as text in
+ * `data` (and, for writes, `ok`: whether every written row passes the role's check).
+ */
+export interface RootSql {
+  mutation: boolean;
+  /** The JSON path of the field's errors, for the response key `key`. */
+  errorPath(key: string): string;
+  compile(args: Record<string, unknown>, selection: FieldSelection[], sql: SqlContext, key: string): string;
 }
 
-export function pathOf(info: GraphQLResolveInfo): string {
-  return `$.selectionSet.${String(info.path.key)}`;
+/** Read off a root field's definition; fields without one (the login action, introspection) are graphql-js's. */
+export function rootSqlOf(extensions: Readonly<Record<string, unknown>> | undefined): RootSql | undefined {
+  return extensions?.rootSql as RootSql | undefined;
 }
 
-/** Runs a compiled query field: one statement, its JSON answer parsed once. */
-export async function run(
-  ctx: RequestContext,
-  info: GraphQLResolveInfo,
-  compile: (sql: SqlContext) => string,
-): Promise<unknown> {
-  const sqlContext = new SqlContext(ctx.permissions, ctx.sessionVariables);
+export interface Statement {
+  text: string;
+  params: readonly unknown[];
+  /** Set for statements compiled once and run many times, so that PostgreSQL plans them once per connection. */
+  name?: string;
+}
+
+/** Runs one root field's statement and answers its JSON text (null when a by-key field finds no row). */
+export async function runRoot(
+  db: Database,
+  root: RootSql,
+  statement: Statement,
+  key: string,
+  variables: Record<string, unknown>,
+  session: Record<string, string>,
+): Promise<string | null> {
+  const path = root.errorPath(key);
+  let row: { data: string | null; ok?: boolean } | undefined;
   try {
-    const text = compile(sqlContext);
-    const { rows } = await ctx.db.query<{ data: string | null }>(text, sqlContext.params);
-    const data = rows[0]?.data;
-    return data === null || data === undefined ? null : JSON.parse(data);
+    const params = bindParams(statement.params, variables, session);
+    row = (await db.query<{ data: string | null; ok?: boolean }>(statement.text, params, statement.name))
+      .rows[0];
   } catch (error) {
-    throw toHasuraError(error, pathOf(info));
-  }
-}
-
-/** Runs a compiled write; a row failing the role's check fails the field, and with it the transaction. */
-export async function runMutation(
-  ctx: RequestContext,
-  errorPath: string,
-  compile: (sql: SqlContext) => string,
-): Promise<unknown> {
-  const sqlContext = new SqlContext(ctx.permissions, ctx.sessionVariables);
-  let row: { data: string | null; ok: boolean } | undefined;
-  try {
-    const text = compile(sqlContext);
-    row = (await ctx.db.query<{ data: string | null; ok: boolean }>(text, sqlContext.params)).rows[0];
-  } catch (error) {
-    throw toHasuraError(error, errorPath);
+    throw toHasuraError(error, path);
   }
   // The statement has written already; the failing check makes the request's transaction roll back.
-  if (!row?.ok)
+  if (root.mutation && !row?.ok) {
     throw new HasuraError(
       'check constraint of an insert/update permission has failed',
       'permission-error',
-      errorPath,
+      path,
     );
-  return row.data === null ? null : JSON.parse(row.data);
+  }
+  return row?.data ?? null;
+}
+
+/** The resolver of a root field for documents that graphql-js executes (introspection, the login action). */
+export async function resolveRoot(
+  ctx: RequestContext,
+  root: RootSql,
+  args: Record<string, unknown>,
+  selection: FieldSelection[],
+  key: string,
+): Promise<unknown> {
+  const sql = new SqlContext(ctx.permissions);
+  let text: string;
+  try {
+    text = root.compile(args, selection, sql, key);
+  } catch (error) {
+    throw toHasuraError(error, root.errorPath(key));
+  }
+  const data = await runRoot(ctx.db, root, { text, params: sql.params }, key, {}, ctx.sessionVariables);
+  return data === null ? null : JSON.parse(data);
 }

@@ -52,6 +52,17 @@ function collectInto(
   }
 }
 
+/** The fields of one selection set grouped by response key, in first-seen order, fragments and directives applied. */
+export function collectFields(
+  set: SelectionSetNode,
+  fragments: Record<string, FragmentDefinitionNode>,
+  variables: Record<string, unknown>,
+): Map<string, FieldNode[]> {
+  const grouped = new Map<string, FieldNode[]>();
+  collectInto(set, { fragments, variables }, grouped, new Set());
+  return grouped;
+}
+
 /**
  * The fields below `nodes` (the nodes of one response key), fragments and @skip/@include applied.
  * Introspection fields are left to graphql-js, which answers them without the database.

@@ -54,7 +54,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value);
+  sendText(res, status, JSON.stringify(value));
+}
+
+function sendText(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, { 'Content-Type': JSON_TYPE, 'Content-Length': Buffer.byteLength(body) });
   res.end(body);
 }
@@ -96,8 +99,7 @@ async function handleGraphql(
     });
     return;
   }
-  const answer = await engine.handle(parsed, req.headers, options.now?.());
-  sendJson(res, 200, answer);
+  sendText(res, 200, await engine.answer(parsed, req.headers, options.now?.()));
 }
 
 /** /v1/graphql and /healthz over plain node:http. Every GraphQL answer is 200 with a JSON body, as Hasura's. */

@@ -14,6 +14,7 @@ import {
   HASURA_CLAIMS_NAMESPACE,
   DEFAULT_CORS_DOMAINS,
   randomSecret,
+  requestLimits,
   type ServerSettings,
 } from '../settings.js';
 
@@ -148,6 +149,7 @@ export function testSettings(): ServerSettings {
     jwtLifetimeSeconds: 7 * 24 * 60 * 60,
     maxBodyBytes: 1024 * 1024,
     maxQueryDepth: 20,
+    ...requestLimits(),
     env: {},
   };
 }
