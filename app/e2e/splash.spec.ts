@@ -112,6 +112,9 @@ test.describe('language at start', () => {
     ['ja', 'ja', AppLocalizationsJa],
     ['en', 'en', AppLocalizationsEn],
     ['xx', 'zh', AppLocalizationsZh],
+    // Codes the engine's own alias data would read as Japanese or leave without a language.
+    ['jpn', 'zh', AppLocalizationsZh],
+    ['und', 'zh', AppLocalizationsZh],
   ] as const) {
     test(`stored "${stored}" starts in ${lang}`, async ({ page, stub }) => {
       await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.language', code), stored);

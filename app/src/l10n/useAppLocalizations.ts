@@ -8,10 +8,18 @@ export const AppLocalizationsContext = createContext<AppLocalizations | null>(nu
 /** The run's language preference holder; the app frame provides it. */
 export const LocaleProviderContext = createContext<LocaleProvider | null>(null);
 
-/** The texts of the current language. */
-export function useAppLocalizations(): AppLocalizations {
-  const catalogue = useContext(AppLocalizationsContext);
-  if (catalogue === null) throw new Error('useAppLocalizations must be used inside OstrelAttendanceApp');
+/** The catalogue in force at this point of the tree; null where none is installed. */
+export function useAppLocalizations(): AppLocalizations | null {
+  return useContext(AppLocalizationsContext);
+}
+
+/**
+ * The texts of the current language, for screens. A screen is only ever drawn inside the app frame,
+ * so a missing catalogue is a wiring fault that should fail loudly rather than draw blank labels.
+ */
+export function useTexts(): AppLocalizations {
+  const catalogue = useAppLocalizations();
+  if (catalogue === null) throw new Error('useTexts must be used inside OstrelAttendanceApp');
   return catalogue;
 }
 

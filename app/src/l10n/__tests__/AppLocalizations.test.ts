@@ -109,20 +109,23 @@ describe('lookupAppLocalizations', () => {
     expect(lookupAppLocalizations(locale)).toBe(expected);
   });
 
-  it.each(['fr', 'xx', '', 'he', 'iw', 'zh!'])('refuses %j with the fixed message', (locale) => {
-    let message = '';
-    try {
-      lookupAppLocalizations(locale);
-    } catch (error) {
-      message = error instanceof Error ? error.message : String(error);
-    }
-    const opening = `AppLocalizations.delegate failed to load unsupported locale "${locale}". `;
-    expect(message.startsWith(opening)).toBe(true);
-    // One sentence follows, and it points at the text-generation step's configuration.
-    expect(message.slice(opening.length)).toMatch(
-      /^[^.]*\bconfiguration of the text-generation step\b[^.]*\.$/,
-    );
-  });
+  it.each(['fr', 'xx', '', 'he', 'iw', 'zh!', 'jpn', 'eng', 'cmn', 'und'])(
+    'refuses %j with the fixed message',
+    (locale) => {
+      let message = '';
+      try {
+        lookupAppLocalizations(locale);
+      } catch (error) {
+        message = error instanceof Error ? error.message : String(error);
+      }
+      const opening = `AppLocalizations.delegate failed to load unsupported locale "${locale}". `;
+      expect(message.startsWith(opening)).toBe(true);
+      // One sentence follows, and it points at the text-generation step's configuration.
+      expect(message.slice(opening.length)).toMatch(
+        /^[^.]*\bconfiguration of the text-generation step\b[^.]*\.$/,
+      );
+    },
+  );
 });
 
 describe('supported locales', () => {
@@ -137,7 +140,11 @@ describe('supported locales', () => {
     ['en-GB', true, 'en'],
     ['ja_JP', true, 'ja'],
     ['zh-Hant', true, 'zh'],
-    ['cmn', true, 'zh'],
+    // Other codes of the same languages are other codes: the stored choice is "zh", "ja" or "en".
+    ['cmn', false, 'zh'],
+    ['jpn', false, 'zh'],
+    ['eng', false, 'zh'],
+    ['und', false, 'zh'],
     ['fr', false, 'zh'],
     ['xx', false, 'zh'],
     ['', false, 'zh'],

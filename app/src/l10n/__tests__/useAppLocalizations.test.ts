@@ -9,14 +9,19 @@ import {
   LocaleProviderContext,
   useAppLocalizations,
   useLocale,
+  useTexts,
 } from '../useAppLocalizations';
 
 function Probe() {
-  return createElement('span', null, `${useLocale()}|${useAppLocalizations().checkIn}`);
+  return createElement('span', null, `${useLocale()}|${useTexts().checkIn}`);
+}
+
+function CatalogueLookup() {
+  return createElement('span', null, useAppLocalizations()?.refresh ?? 'none');
 }
 
 function CatalogueOnly() {
-  return createElement('span', null, useAppLocalizations().refresh);
+  return createElement('span', null, useTexts().refresh);
 }
 
 function LocaleOnly() {
@@ -39,8 +44,18 @@ describe('React bindings of the catalogue and the language holder', () => {
     expect(render(tree)).toBe('<span>ja|出勤打刻</span>');
   });
 
+  it('looks the catalogue up where one is installed, and gives none where none is', () => {
+    const installed = createElement(
+      AppLocalizationsContext.Provider,
+      { value: AppLocalizationsJa },
+      createElement(CatalogueLookup),
+    );
+    expect(render(installed)).toBe('<span>更新</span>');
+    expect(render(createElement(CatalogueLookup))).toBe('<span>none</span>');
+  });
+
   it.each([
-    { hook: 'useAppLocalizations', component: CatalogueOnly },
+    { hook: 'useTexts', component: CatalogueOnly },
     { hook: 'useLocaleProvider', component: LocaleOnly },
   ])('$hook refuses to run without the app frame', ({ hook, component }) => {
     const message = `${hook} must be used inside OstrelAttendanceApp`;

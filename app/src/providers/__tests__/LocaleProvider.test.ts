@@ -85,6 +85,9 @@ describe('LocaleProvider loading the stored choice', () => {
     { stored: 'en', locale: 'en', frame: 'en', note: 'English' },
     { stored: 'xx', locale: 'xx', frame: 'zh', note: 'a language the client does not speak' },
     { stored: 'iw', locale: 'he', frame: 'zh', note: 'a retired code, read in its current form' },
+    { stored: 'drh', locale: 'khk', frame: 'zh', note: "a retired code, the registry's replacement" },
+    { stored: 'jpn', locale: 'jpn', frame: 'zh', note: 'another code for Japanese, not rewritten' },
+    { stored: 'und', locale: 'und', frame: 'zh', note: 'undetermined' },
     { stored: 'JA', locale: 'ja', frame: 'ja', note: 'upper case' },
     { stored: 'zh_Hant_TW', locale: 'zh', frame: 'zh', note: 'only the language is taken' },
     { stored: '', locale: '', frame: 'zh', note: 'an empty value is not an absent one' },
@@ -136,6 +139,8 @@ describe('LocaleProvider.setLocale', () => {
     { stored: 'ja', next: 'ja-JP', locale: 'ja-JP', written: 'ja' },
     { stored: 'zh', next: 'zh_hant_tw', locale: 'zh-Hant-TW', written: 'zh' },
     { stored: 'en', next: 'iw', locale: 'he', written: 'he' },
+    { stored: 'en', next: 'mo-MD', locale: 'ro-MD', written: 'ro' },
+    { stored: 'ro', next: 'mo', locale: 'ro', written: null },
     { stored: 'xx', next: 'zh', locale: 'zh', written: 'zh' },
   ])(
     'from $stored, setLocale($next) → $locale, writes $written',

@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { graphqlEndpoint, sampleEmail } from '../../config';
-import { useAppLocalizations } from '../../l10n/useAppLocalizations';
+import { useTexts } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
 import { checkExistingSession } from './checkExistingSession';
 import { fadeToHome } from './fadeToHome';
@@ -18,7 +18,7 @@ const NO_ERRORS: LoginFormErrors = { email: null, password: null };
 
 export function LoginScreen() {
   const { userStorage, gateway, attendance, ports } = useAppServices();
-  const texts = useAppLocalizations();
+  const texts = useTexts();
   const navigate = useNavigate();
   const ids = useId();
 

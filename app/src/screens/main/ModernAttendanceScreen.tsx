@@ -1,7 +1,7 @@
 import { Clock, History, MapPin, User } from 'lucide-react';
 import { useCallback, useEffect, useId, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useAppLocalizations } from '../../l10n/useAppLocalizations';
+import { useTexts } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
 import { checkSessionAndLoad } from './checkSessionAndLoad';
 import { MAIN_SCREEN_GLOW } from './glowAnimation';
@@ -29,7 +29,7 @@ function afterNextPaint(work: () => void): () => void {
 
 export function ModernAttendanceScreen() {
   const { userStorage, attendance, ports } = useAppServices();
-  const texts = useAppLocalizations();
+  const texts = useTexts();
   const navigate = useNavigate();
   const ids = useId();
   const [current, setCurrent] = useState(0);

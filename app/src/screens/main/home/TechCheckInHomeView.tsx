@@ -11,7 +11,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
-import { useAppLocalizations } from '../../../l10n/useAppLocalizations';
+import { useTexts } from '../../../l10n/useAppLocalizations';
 import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
 import { CurrentTimeText } from './CurrentTimeText';
 import { glowStyle, type GlowAnimation } from '../glowAnimation';
@@ -33,7 +33,7 @@ const CHECK_ICONS: Record<CheckIcon, LucideIcon> = { checkIn: LogIn, checkOut: L
 export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnimation }) {
   const attendance = useAttendanceProvider();
   const { ports } = useAppServices();
-  const texts = useAppLocalizations();
+  const texts = useTexts();
   const view = describeHomeView(attendance, texts, ports.clock.now());
   const trust = useTrustLines();
   const notYetSent = offlineTextsFor(useLocale()).notYetSent;

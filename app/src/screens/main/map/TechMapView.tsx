@@ -9,7 +9,7 @@ import {
   User,
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useAppLocalizations } from '../../../l10n/useAppLocalizations';
+import { useTexts } from '../../../l10n/useAppLocalizations';
 import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
 import { GridPainter } from '../../common/GridPainter';
 import { createMapRefresh } from './mapRefresh';
@@ -27,7 +27,7 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
   const attendance = useAttendanceProvider();
   const { ports } = useAppServices();
   const trust = useTrustLines();
-  const texts = useAppLocalizations();
+  const texts = useTexts();
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
 

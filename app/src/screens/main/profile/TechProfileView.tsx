@@ -15,7 +15,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { OverlayState } from '../../../AppRoutes';
 import { webPages } from '../../../config';
-import { useAppLocalizations, useLocaleProvider } from '../../../l10n/useAppLocalizations';
+import { useTexts, useLocaleProvider } from '../../../l10n/useAppLocalizations';
 import { useAppServices } from '../../../providers/AppServices';
 import {
   checkedLanguage,
@@ -35,7 +35,7 @@ import './TechProfileView.css';
 export function TechProfileView() {
   const { userStorage, ports } = useAppServices();
   const localeProvider = useLocaleProvider();
-  const texts = useAppLocalizations();
+  const texts = useTexts();
   const navigate = useNavigate();
   const location = useLocation();
   const [profile, setProfile] = useState<LoadedProfile | null>(null);

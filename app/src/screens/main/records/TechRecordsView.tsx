@@ -1,6 +1,6 @@
 import { History, Inbox, Info, LogIn, LogOut, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useAppLocalizations, useLocale } from '../../../l10n/useAppLocalizations';
+import { useTexts, useLocale } from '../../../l10n/useAppLocalizations';
 import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
 import { filterLabelsFor } from './filterLabels';
 import { PeriodChoice } from './PeriodChoice';
@@ -21,7 +21,7 @@ const ICONS: Record<RecordIconKind, LucideIcon> = { signIn: LogIn, signOut: LogO
 export function TechRecordsView() {
   const attendance = useAttendanceProvider();
   const { ports } = useAppServices();
-  const texts = useAppLocalizations();
+  const texts = useTexts();
   const labels = filterLabelsFor(useLocale());
   const [period, setPeriod] = useState<RecordsPeriodChoice>(() => initialPeriod(ports.clock.now()));
   const loaded = useRef(false);
