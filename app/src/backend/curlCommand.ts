@@ -29,7 +29,8 @@ export function formatCurlCommand(endpoint: string, document: string, variables:
   return [
     'curl -X POST',
     `  ${shellQuote(endpoint)}`,
-    `  -H ${shellQuote('Content-Type: application/json; charset=utf-8')}`,
+    // The bare media type, as the debug block reads; curl sends the body's bytes as they are.
+    `  -H ${shellQuote('Content-Type: application/json')}`,
     `  -H ${shellQuote(`Authorization: Bearer ${TOKEN_PLACEHOLDER}`)}`,
     `  -d ${shellQuote(body)}`,
   ].join(' \\\n');

@@ -14,7 +14,7 @@ describe('formatCurlCommand', () => {
     expect(formatCurlCommand(ENDPOINT, EMPLOYEE_DOCUMENT, { email: 'hanako@example.com' })).toBe(
       'curl -X POST \\\n' +
         "  'https://api.example.com/v1/graphql' \\\n" +
-        "  -H 'Content-Type: application/json; charset=utf-8' \\\n" +
+        "  -H 'Content-Type: application/json' \\\n" +
         "  -H 'Authorization: Bearer TOKEN' \\\n" +
         `  -d '{"query":"query QueryEmployeeByEmail($email: String!) {   employee(where: {email: {_eq: $email}}) {     id   } }","variables":{"email":"hanako@example.com"}}'`,
     );

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { formatCurlCommand } from '../../backend/curlCommand';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import { attendanceRecordsDocument } from '../../backend/documents/attendance';
 import { createAttendanceFixture, row, testEndpoint, testToken } from './attendanceFixture';
@@ -35,17 +34,25 @@ describe('fetchAttendanceRecordsByEmployeeId', () => {
       return oneRow;
     });
     await provider.fetchAttendanceRecordsByEmployeeId({ year: 2024, month: 12 });
-    const document = attendanceRecordsDocument({ year: 2024, month: 12 });
+    // Written out as the debug block reads, so a change of the formatter cannot pass unnoticed.
+    const oneLine =
+      'query GetAttendanceRecords(   $empId: Int ) {   attendance_record(where: {employee_id: {_eq: $empId}, ' +
+      'date: {_gte: \\"2024-12-01\\", _lt: \\"2025-01-01\\"}}, order_by: {date: desc}) {     ' +
+      'id employee_id check_in_time check_out_time date status remark is_manual created_at   } }';
     expect(ports.console.lines).toEqual([
       '===== attendance_record API debug CURL: =====',
-      formatCurlCommand(testEndpoint, document, { empId: 7 }),
+      [
+        'curl -X POST \\',
+        `  '${testEndpoint}' \\`,
+        "  -H 'Content-Type: application/json' \\",
+        "  -H 'Authorization: Bearer TOKEN' \\",
+        `  -d '{"query":"${oneLine}","variables":{"empId":7}}'`,
+      ].join('\n'),
       '=====',
       '【打卡记录返回】Response:',
       JSON.stringify(oneRow),
     ]);
     expect(linesWhenSent).toBe(3);
-    expect(ports.console.lines[1]).toContain('date: {_gte: \\"2024-12-01\\", _lt: \\"2025-01-01\\"}');
-    expect(ports.console.lines[1]).toContain('Bearer TOKEN');
     expect(ports.console.mentions(testToken)).toBe(false);
   });
 

@@ -56,14 +56,21 @@ export function getProfileInitial(user: JsonObject | null, employee: JsonObject 
   return profileTexts.defaultInitial;
 }
 
-/** The name line: the first of name, full name and e-mail that is present, taken unchanged. */
-export function profileNameLine(user: JsonObject | null, employee: JsonObject | null): string {
-  return text(employee?.['name']) ?? text(user?.['fullName']) ?? text(user?.['email']) ?? '';
-}
-
 function shown(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function present(value: JsonValue | undefined): value is Exclude<JsonValue, null> {
+  return value !== undefined && value !== null;
+}
+
+/**
+ * The name line: the first of name, full name and e-mail that is present and not null, in its text
+ * form and otherwise unchanged (a blank name stays blank, a number shows as its digits).
+ */
+export function profileNameLine(user: JsonObject | null, employee: JsonObject | null): string {
+  return shown([employee?.['name'], user?.['fullName'], user?.['email']].find(present));
 }
 
 /** The employee number and department line; null without an employee record. */

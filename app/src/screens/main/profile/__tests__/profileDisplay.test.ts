@@ -38,7 +38,11 @@ describe('badge and name line', () => {
       'L',
       '  ',
     ],
-    ['non-text name is ignored', { email: 'c@x.test' }, { name: 42 }, 'C', 'c@x.test'],
+    // The badge wants a letter, the name line the first value present in its text form.
+    ['a number as name', { email: 'c@x.test' }, { name: 42 }, 'C', '42'],
+    ['a number as full name', { fullName: 7, email: 'd@x.test' }, null, 'D', '7'],
+    ['null values are passed over', { fullName: null, email: 'e@x.test' }, { name: null }, 'E', 'e@x.test'],
+    ['an empty name is present', { fullName: 'Li Na' }, { name: '' }, 'L', ''],
     ['a name outside the BMP keeps its whole first character', {}, { name: '𠮷野家' }, '𠮷', '𠮷野家'],
   ];
   it.each(cases)('%s', (_label, user, employee, initial, nameLine) => {
