@@ -30,6 +30,7 @@ import { distanceInMeters, isWithinRadius } from './attendance/geofence';
 import { appendRowEvents, sortNewestFirst } from './attendance/records';
 import {
   checkButtonText,
+  tapActionFor,
   getTodayRecord,
   isComplete,
   recordTypeText,
@@ -132,7 +133,7 @@ export class AttendanceProvider extends ChangeNotifier {
   private readonly ports: AttendanceProviderPorts;
   // A check-in or check-out waiting for the backend; a second tap meanwhile joins it instead of
   // writing a second row or a second update.
-  private pendingCheck: Promise<void> | null = null;
+  private pendingCheck: Promise<ReloadAfterCheck> | null = null;
   private todayMemo: {
     records: readonly AttendanceRecord[];
     length: number;
@@ -409,13 +410,34 @@ export class AttendanceProvider extends ChangeNotifier {
   // ----- check-in and check-out -----
 
   checkIn(texts: AttendanceTexts): Promise<void> {
+    // Completes with its write; the reload it starts runs on by itself.
+    return this.checkInWork(texts).then(() => undefined);
+  }
+
+  checkOut(texts: AttendanceTexts): Promise<void> {
+    return this.checkOutWork(texts).then(() => undefined);
+  }
+
+  /**
+   * One tap on the check button: the write today's record calls for (none once today is complete),
+   * then the reload of the records it starts. Resolves when both have ended, so the button can stay
+   * busy until the screen shows what the write did.
+   */
+  async punch(texts: AttendanceTexts): Promise<void> {
+    const action = tapActionFor(this.getTodayRecord());
+    if (action === null) return;
+    const reload = await (action === 'checkIn' ? this.checkInWork(texts) : this.checkOutWork(texts));
+    await reload.done;
+  }
+
+  private checkInWork(texts: AttendanceTexts): Promise<ReloadAfterCheck> {
     const punch: PunchText = { kind: 'checkIn', status: texts.checkIn, remark: this.locationName };
     return this.guardCheck(AttendanceStatus.checkedIn, punch, () =>
       writeCheckIn(this.ports, texts.checkIn, this.locationName),
     );
   }
 
-  checkOut(texts: AttendanceTexts): Promise<void> {
+  private checkOutWork(texts: AttendanceTexts): Promise<ReloadAfterCheck> {
     const punch: PunchText = { kind: 'checkOut', status: texts.checkOut, remark: '' };
     return this.guardCheck(AttendanceStatus.checkedOut, punch, () =>
       writeCheckOut(this.ports, texts.checkOut),
@@ -431,7 +453,7 @@ export class AttendanceProvider extends ChangeNotifier {
     statusAfter: AttendanceStatus,
     punch: PunchText,
     write: () => Promise<CheckWriteOutcome>,
-  ): Promise<void> {
+  ): Promise<ReloadAfterCheck> {
     if (this.pendingCheck !== null) return this.pendingCheck;
     const pending = this.runCheck(statusAfter, punch, write).finally(() => {
       this.pendingCheck = null;
@@ -440,11 +462,12 @@ export class AttendanceProvider extends ChangeNotifier {
     return pending;
   }
 
+  /** Resolves once the write has ended, with the reload it started (already settled when none). */
   private async runCheck(
     statusAfter: AttendanceStatus,
     punch: PunchText,
     write: () => Promise<CheckWriteOutcome>,
-  ): Promise<void> {
+  ): Promise<ReloadAfterCheck> {
     const offline = this.ports.offline;
     // A stale fix says nothing about where the device is now: take a new one, then decide.
     if (offline !== undefined && !isFreshFix(this.currentFixTime, this.ports.clock.now().getTime())) {
@@ -453,23 +476,27 @@ export class AttendanceProvider extends ChangeNotifier {
     if (!this.isInRange) {
       this.statusMessage = checkMessages.outOfRange;
       this.notifyListeners();
-      return;
+      return noReload;
     }
     // Punches already waiting go first: a check-out written now would not find its check-in.
-    if (offline !== undefined && (await this.queueBehindWaiting(offline, statusAfter, punch))) return;
+    if (offline !== undefined && (await this.queueBehindWaiting(offline, statusAfter, punch))) {
+      return noReload;
+    }
     const outcome = await write();
+    let reload = noReload;
     if (outcome.written) {
       this.statusMessage = '';
       if (punch.kind === 'checkIn' && this.ports.clockCheck === true) this.lastCheckIn = outcome.formed;
-      void this.fetchAttendanceRecordsByEmployeeId();
+      reload = { done: this.fetchAttendanceRecordsByEmployeeId() };
       this.currentStatus = statusAfter;
     } else if (offline !== undefined && outcome.unreachable !== undefined) {
       await this.keepOffline(offline, statusAfter, punch, outcome.unreachable);
-      return;
+      return noReload;
     } else {
       this.statusMessage = outcome.message;
     }
     this.notifyListeners();
+    return reload;
   }
 
   private async queueBehindWaiting(
@@ -553,3 +580,10 @@ export class AttendanceProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** The records reload a check started; wrapped so that awaiting the check does not await the reload. */
+interface ReloadAfterCheck {
+  done: Promise<void>;
+}
+
+const noReload: ReloadAfterCheck = { done: Promise.resolve() };

@@ -61,3 +61,12 @@ export function recordTypeText(type: string, texts: AttendanceTexts): string {
 export function isCheckInType(type: string): boolean {
   return checkInMarkers.some((marker) => type.includes(marker));
 }
+
+export type CheckTap = 'checkIn' | 'checkOut' | null;
+
+/** What a tap on the check button starts for today's record: nothing once it holds both moments. */
+export function tapActionFor(today: AttendanceRecord | undefined): CheckTap {
+  if (today === undefined) return 'checkIn';
+  if (today.checkOutTime === undefined) return 'checkOut';
+  return null;
+}

@@ -10,13 +10,15 @@ import {
   ArrowDown,
   type LucideIcon,
 } from 'lucide-react';
+import { useState, useSyncExternalStore } from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { useTexts } from '../../../l10n/useAppLocalizations';
 import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
 import { CurrentTimeText } from './CurrentTimeText';
 import { glowStyle, type GlowAnimation } from '../glowAnimation';
 import { handleRefresh } from './handleRefresh';
-import { checkTapAction, describeHomeView, type CheckIcon } from './homeViewState';
+import { CheckTapGate } from './CheckTapGate';
+import { describeHomeView, type CheckIcon } from './homeViewState';
 import { ClockSkewWarning, FixAccuracyLines, useTrustLines, WaitingPunches } from './TrustLines';
 import { offlineTextsFor } from '../../../l10n/offlineTexts';
 import { useLocale } from '../../../l10n/useAppLocalizations';
@@ -29,6 +31,13 @@ const NO_EVENTS_THIS_WEEK = '本周暂无打卡记录';
 
 const CHECK_ICONS: Record<CheckIcon, LucideIcon> = { checkIn: LogIn, checkOut: LogOut, done: Check };
 
+function checkButtonClass(enabled: boolean, busy: boolean): string {
+  if (!enabled) return 'home__check-button';
+  return busy
+    ? 'home__check-button home__check-button--on home__check-button--busy'
+    : 'home__check-button home__check-button--on';
+}
+
 /** The first tab: who, the time, where, the check button, today's figures and this week. */
 export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnimation }) {
   const attendance = useAttendanceProvider();
@@ -40,12 +49,16 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
   const { location, checkButton } = view;
   const ButtonIcon = CHECK_ICONS[checkButton.icon];
 
+  const [gate] = useState(() => new CheckTapGate());
+  const busy = useSyncExternalStore(gate.subscribe, () => gate.busy);
+
   const onCheck = () => {
-    void ports.haptics.impact({ style: 'heavy' });
-    // Not waited for: the button keeps its look until the holder notifies.
-    const action = checkTapAction(attendance);
-    if (action === 'checkIn') void attendance.checkIn(texts);
-    else if (action === 'checkOut') void attendance.checkOut(texts);
+    // Busy from the tap until the write, its reload and the settle time are over: the second tap of
+    // a double tap finds it so and does nothing.
+    gate.tap(() => {
+      void ports.haptics.impact({ style: 'heavy' });
+      return attendance.punch(texts);
+    });
   };
 
   const locationClass = location.inRange ? 'home__location card home__location--in' : 'home__location card';
@@ -111,13 +124,17 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
         <div className="home__check">
           <button
             type="button"
-            className={
-              checkButton.enabled ? 'home__check-button home__check-button--on' : 'home__check-button'
-            }
+            className={checkButtonClass(checkButton.enabled, busy)}
             disabled={!checkButton.enabled}
+            aria-disabled={busy || undefined}
+            aria-busy={busy}
             onClick={onCheck}
           >
-            <ButtonIcon size={24} />
+            {busy ? (
+              <span className="home__check-spinner spinner" aria-hidden="true" />
+            ) : (
+              <ButtonIcon size={24} />
+            )}
             <span>{checkButton.text}</span>
           </button>
           {view.hint !== null && <p className="home__hint">{view.hint}</p>}

@@ -6,7 +6,7 @@ import {
   type AttendanceRecord,
 } from '../../../providers/AttendanceProvider';
 import { getThisWeekRecords } from '../../../providers/attendance/thisWeek';
-import { isCheckInType } from '../../../providers/attendance/todayStatus';
+import { isCheckInType, tapActionFor, type CheckTap } from '../../../providers/attendance/todayStatus';
 import { formatHourMinute, formatLocalDate } from '../../../utils/moments';
 
 /** What the home tab reads from the attendance holder. */
@@ -134,12 +134,7 @@ export function describeHomeView(model: HomeAttendance, texts: AppLocalizations,
   };
 }
 
-export type CheckTap = 'checkIn' | 'checkOut' | null;
-
 /** What a tap on the check button starts: nothing once today holds both moments. */
 export function checkTapAction(model: Pick<AttendanceProvider, 'getTodayRecord'>): CheckTap {
-  const today = model.getTodayRecord();
-  if (today === undefined) return 'checkIn';
-  if (today.checkOutTime === undefined) return 'checkOut';
-  return null;
+  return tapActionFor(model.getTodayRecord());
 }
