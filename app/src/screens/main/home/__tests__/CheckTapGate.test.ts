@@ -3,6 +3,7 @@ import { AppLocalizationsZh } from '../../../../l10n/AppLocalizationsZh';
 import {
   createAttendanceFixture,
   type AttendanceFixture,
+  type GatewayCall,
 } from '../../../../providers/__tests__/attendanceFixture';
 import { CHECK_SETTLE_MS, CheckTapGate } from '../CheckTapGate';
 
@@ -34,7 +35,7 @@ async function holderOverSlowBackend(
       setTimeout(() => resolve(answer()), latency);
     });
   fixture.gateway
-    .on('InsertAttendance', ({ variables }) =>
+    .on('InsertAttendance', ({ variables }: GatewayCall) =>
       later(() => {
         if (rows.some((row) => row.check_out_time === null)) {
           return {
@@ -62,7 +63,7 @@ async function holderOverSlowBackend(
         },
       })),
     )
-    .on('UpdateCheckOut', ({ variables }) =>
+    .on('UpdateCheckOut', ({ variables }: GatewayCall) =>
       later(() => {
         const row = rows.find((candidate) => candidate.id === variables?.['id']);
         if (row) {

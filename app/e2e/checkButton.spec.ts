@@ -1,0 +1,140 @@
+// The check button as a hand meets it: touch taps at human intervals, latency on the route, a reload
+// or a fresh browser in the middle of a write. Every journey reads the rows back from the backend.
+import { test, expect, type Page, type Route } from '@playwright/test';
+import { openMainScreen, signInThroughForm, zhLogin } from './support/accounts';
+import { attendanceRows } from './support/backendAdmin';
+import { SITE, pullDown, recordOperations, shanghai } from './support/homeTab';
+import { addLatency, doubleTap, tap } from './support/touchTaps';
+
+test.use({ geolocation: SITE, permissions: ['geolocation'] });
+
+const checkButton = (page: Page) => page.locator('.home__check-button');
+const statusMessage = (page: Page) => page.locator('.home__status-message');
+
+/** Consecutive dates from `first` ("yyyy-MM-dd"), one per case. */
+function datesFrom(first: string, count: number): string[] {
+  const start = Date.parse(`${first}T00:00:00Z`);
+  return Array.from({ length: count }, (_, i) => new Date(start + i * 86_400_000).toISOString().slice(0, 10));
+}
+
+/**
+ * The button is live again, showing `text`: the write, its reload and the settle time are over, and
+ * it takes a tap unless the day is done.
+ */
+async function expectLive(page: Page, text: string): Promise<void> {
+  await expect(checkButton(page)).toHaveText(text);
+  await expect(checkButton(page)).toHaveAttribute('aria-busy', 'false');
+  if (text === '已下班') await expect(checkButton(page)).toBeDisabled();
+  else await expect(checkButton(page)).toBeEnabled();
+}
+
+const intervals = [50, 120, 250, 400, 600];
+
+for (const [week, latency] of [0, 150, 300].entries()) {
+  test(`double taps ${intervals.join('/')} ms apart at ${latency} ms latency write one check-in and one check-out a day`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    // A week of 2032 of its own for each latency, one day for each interval.
+    const days = datesFrom(`2032-01-${String(5 + week * 7).padStart(2, '0')}`, intervals.length);
+    const account = await openMainScreen(page, { at: shanghai(`${days[0]}T09:00:00`) });
+    await expect(page.getByRole('heading', { name: '位置已验证' })).toBeVisible();
+    await addLatency(page, latency);
+    const sent = recordOperations(page);
+
+    for (const [i, interval] of intervals.entries()) {
+      const day = days[i] ?? '';
+      if (i > 0) {
+        await page.clock.setSystemTime(shanghai(`${day}T09:00:00`));
+        await pullDown(page);
+      }
+      await expectLive(page, '上班打卡');
+      await doubleTap(page, checkButton(page), interval);
+      await expectLive(page, '下班打卡');
+      await expect(page.locator('.home__hint')).toHaveText('您已打卡');
+      expect(await attendanceRows(account.employeeId, day), `check-in on ${day}`).toEqual([
+        expect.objectContaining({ check_out_time: null }),
+      ]);
+
+      await page.clock.fastForward('08:00:00');
+      await doubleTap(page, checkButton(page), interval);
+      await expectLive(page, '已下班');
+      await expect(page.locator('.home__stat-value')).toHaveText(['8.0', '正常']);
+      const rows = await attendanceRows(account.employeeId, day);
+      expect(rows, `check-out on ${day}`).toHaveLength(1);
+      expect(rows[0]?.check_out_time).toMatch(new RegExp(`^${day}T17:00:`));
+      await expect(statusMessage(page)).toHaveCount(0);
+    }
+    expect(sent.filter((name) => name === 'InsertAttendance')).toHaveLength(intervals.length);
+    expect(sent.filter((name) => name === 'UpdateCheckOut')).toHaveLength(intervals.length);
+  });
+}
+
+test('the button looks busy from the tap until the answer and the reload are in', async ({ page }) => {
+  const account = await openMainScreen(page, { at: shanghai('2032-02-02T09:00:00') });
+  await expectLive(page, '上班打卡');
+  await addLatency(page, 800);
+  await tap(page, checkButton(page));
+  await expect(checkButton(page)).toHaveAttribute('aria-busy', 'true');
+  await expect(checkButton(page)).toHaveClass(/home__check-button--busy/);
+  await expect(checkButton(page).locator('.home__check-spinner')).toBeVisible();
+  await expect(checkButton(page)).toBeDisabled();
+  await expectLive(page, '下班打卡');
+  await expect(checkButton(page)).toBeEnabled();
+  expect(await attendanceRows(account.employeeId, '2032-02-02')).toHaveLength(1);
+});
+
+const interruptions = [
+  { name: 'the page reloaded before the request left', landed: false, fresh: false },
+  { name: 'the page reloaded while the answer was on its way', landed: true, fresh: false },
+  { name: 'the browser killed while the answer was on its way', landed: true, fresh: true },
+] as const;
+
+for (const [i, interruption] of interruptions.entries()) {
+  test(`a check-in with ${interruption.name}: the next start shows what the backend holds`, async ({
+    page,
+    browser,
+  }) => {
+    const day = `2032-02-${String(9 + i * 7).padStart(2, '0')}`;
+    const at = shanghai(`${day}T09:00:00`);
+    const account = await openMainScreen(page, { at });
+    await expectLive(page, '上班打卡');
+    // The insert is held in the network: it either never leaves or reaches the backend and its
+    // answer never comes back.
+    let held: Route | undefined;
+    await page.route('**/v1/graphql', async (route) => {
+      if (!(route.request().postData() ?? '').includes('InsertAttendance')) return route.fallback();
+      held = route;
+      if (interruption.landed) await route.fetch();
+    });
+    await tap(page, checkButton(page));
+    await expect(checkButton(page)).toHaveAttribute('aria-busy', 'true');
+    await expect.poll(() => held !== undefined).toBe(true);
+    await expect
+      .poll(() => attendanceRows(account.employeeId, day))
+      .toHaveLength(interruption.landed ? 1 : 0);
+
+    let next = page;
+    if (interruption.fresh) {
+      await page.context().close();
+      next = await (await browser.newContext({ geolocation: SITE, permissions: ['geolocation'] })).newPage();
+      await next.clock.install({ time: at });
+      await next.goto('/login');
+      await signInThroughForm(next, account, zhLogin);
+    } else {
+      await held?.abort('connectionreset').catch(() => undefined);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.reload();
+    }
+    await expectLive(next, interruption.landed ? '下班打卡' : '上班打卡');
+    expect(await attendanceRows(account.employeeId, day)).toHaveLength(interruption.landed ? 1 : 0);
+
+    // The day goes on with one row, whatever was interrupted.
+    await doubleTap(next, checkButton(next), 250);
+    await expectLive(next, interruption.landed ? '已下班' : '下班打卡');
+    const rows = await attendanceRows(account.employeeId, day);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]?.check_out_time === null).toBe(!interruption.landed);
+    if (interruption.fresh) await next.context().close();
+  });
+}
