@@ -43,6 +43,35 @@ export type PreparedDocument =
       document: DocumentNode;
     };
 
+/**
+ * How deep braces and brackets nest in the text, strings and comments skipped: read before parsing, because the
+ * parser descends recursively and a hostile nesting would exhaust the stack before any rule could see it.
+ */
+export function bracketDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '#') {
+      while (i < text.length && text[i] !== '\n' && text[i] !== '\r') i += 1;
+    } else if (c === '"') {
+      if (text.startsWith('"""', i)) {
+        const end = text.indexOf('"""', i + 3);
+        i = end < 0 ? text.length : end + 2;
+      } else {
+        for (i += 1; i < text.length && text[i] !== '"' && text[i] !== '\n'; i += 1)
+          if (text[i] === '\\') i += 1;
+      }
+    } else if (c === '{' || c === '[') {
+      depth += 1;
+      if (depth > deepest) deepest = depth;
+    } else if (c === '}' || c === ']') {
+      depth -= 1;
+    }
+  }
+  return deepest;
+}
+
 function firstError(errors: readonly GraphQLError[]): HasuraError | undefined {
   const [first] = errors;
   return first ? hasuraErrorOf(first) : undefined;
@@ -77,6 +106,11 @@ export function prepareDocument(
   operationName: string | undefined,
   limits: RequestLimits,
 ): PreparedDocument {
+  const nesting = limits.maxQueryDepth + limits.maxInputDepth + 4;
+  if (bracketDepth(query) > nesting) {
+    const message = `the query is nested more than ${nesting} levels deep`;
+    return { ok: false, error: new HasuraError(message, 'validation-failed', '$.query') };
+  }
   let document: DocumentNode;
   try {
     document = parse(query, { maxTokens: MAX_TOKENS });
