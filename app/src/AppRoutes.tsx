@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
-import { Route, Routes, useLocation, type Location } from 'react-router';
+import { Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
 import { ChunkBoundary } from './screens/common/ChunkBoundary';
+import { RouterNavigateContext } from './screens/common/replaceScreen';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { loadMainScreen } from './screens/main/loadMainScreen';
@@ -28,9 +29,11 @@ export interface OverlayState {
 export function AppRoutes() {
   const location = useLocation();
   const background = (location.state as OverlayState | null)?.background;
+  // Taken here, on the router's own route, where it keeps the options of a replacement.
+  const navigate = useNavigate();
 
   return (
-    <>
+    <RouterNavigateContext.Provider value={navigate}>
       <Routes location={background ?? location}>
         <Route path="/" element={<SplashScreen />} />
         <Route path="/login" element={<LoginScreen />} />
@@ -52,7 +55,7 @@ export function AppRoutes() {
           <Route path="/supplement" element={<LazySupplement />} />
         </Routes>
       )}
-    </>
+    </RouterNavigateContext.Provider>
   );
 }
 

@@ -1,12 +1,11 @@
 import { ArrowRight, AtSign, Eye, EyeOff, Lock } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { useNavigate } from 'react-router';
 import { toast } from 'sonner';
 import { graphqlEndpoint, sampleEmail } from '../../config';
 import { useTexts } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
 import { checkExistingSession } from './checkExistingSession';
-import { fadeToHome } from './fadeToHome';
+import { useReplaceScreen } from '../common/replaceScreen';
 import { LoginField } from './LoginField';
 import { signIn } from './signIn';
 import { isFormValid, validateLoginForm, type LoginFormErrors } from './validateLoginForm';
@@ -19,7 +18,7 @@ const NO_ERRORS: LoginFormErrors = { email: null, password: null };
 export function LoginScreen() {
   const { userStorage, gateway, attendance, ports } = useAppServices();
   const texts = useTexts();
-  const navigate = useNavigate();
+  const replace = useReplaceScreen();
   const ids = useId();
 
   const [email, setEmail] = useState('');
@@ -35,7 +34,7 @@ export function LoginScreen() {
     shownRef.current = true;
     void checkExistingSession(
       userStorage,
-      () => fadeToHome(navigate),
+      () => replace('/home', 'fade'),
       () => shownRef.current,
     ).catch(() => {
       // A store that cannot be read leaves the form, which is where the user would be anyway.
@@ -43,7 +42,7 @@ export function LoginScreen() {
     return () => {
       shownRef.current = false;
     };
-  }, [userStorage, navigate]);
+  }, [userStorage, replace]);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -63,7 +62,7 @@ export function LoginScreen() {
     busyRef.current = false;
     if (!shownRef.current) return;
     setBusy(false);
-    if (outcome.kind === 'signedIn') fadeToHome(navigate);
+    if (outcome.kind === 'signedIn') replace('/home', 'fade');
     else toast(outcome.text);
   };
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { useNavigate } from 'react-router';
 import { useAppServices } from '../../providers/AppServices';
 import { checkAuthAndNavigate } from './checkAuthAndNavigate';
+import { useReplaceScreen } from '../common/replaceScreen';
 import { preloadMainScreen } from '../main/loadMainScreen';
 import './SplashScreen.css';
 
@@ -9,7 +9,7 @@ const VERIFYING_TEXT = '正在验证...';
 
 export function SplashScreen() {
   const { userStorage } = useAppServices();
-  const navigate = useNavigate();
+  const replace = useReplaceScreen();
 
   useEffect(() => {
     let shown = true;
@@ -20,15 +20,13 @@ export function SplashScreen() {
     );
     void checkAuthAndNavigate(
       userStorage,
-      (route) => {
-        void navigate(route, { replace: true, viewTransition: true });
-      },
+      (route) => replace(route, 'ordinary'),
       () => shown,
     );
     return () => {
       shown = false;
     };
-  }, [userStorage, navigate]);
+  }, [userStorage, replace]);
 
   return (
     <main className="splash" aria-busy="true">
