@@ -1,15 +1,20 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../providers/AppServices';
 import { checkAuthAndNavigate } from './checkAuthAndNavigate';
 import { useReplaceScreen } from '../common/replaceScreen';
 import { preloadMainScreen } from '../main/loadMainScreen';
+import { useFitWidth } from './useFitWidth';
 import './SplashScreen.css';
 
 const VERIFYING_TEXT = '正在验证...';
+const LOGO_TEXT = 'OSTREL';
+const LOGO_FONT_PX = 32;
 
 export function SplashScreen() {
   const { userStorage } = useAppServices();
   const replace = useReplaceScreen();
+  const logo = useRef<HTMLDivElement>(null);
+  useFitWidth(logo, LOGO_FONT_PX);
 
   useEffect(() => {
     let shown = true;
@@ -30,8 +35,8 @@ export function SplashScreen() {
 
   return (
     <main className="splash" aria-busy="true">
-      <div className="splash__logo" aria-hidden="true">
-        OSTREL
+      <div ref={logo} className="splash__logo" aria-hidden="true">
+        {LOGO_TEXT}
       </div>
       <div className="splash__spinner" role="progressbar" aria-label={VERIFYING_TEXT} />
       <p className="splash__text">{VERIFYING_TEXT}</p>
