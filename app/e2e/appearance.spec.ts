@@ -1,5 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { storeToken } from './support/secureStoreSeed';
+import { openMainScreen } from './support/accounts';
+import { SITE } from './support/homeTab';
 
 const LANGUAGES = ['zh', 'ja', 'en'] as const;
 
@@ -50,4 +52,136 @@ test.describe('splash logo', () => {
       expect(look.size).toBeLessThanOrEqual(32);
     });
   }
+});
+
+/** Decodes a PNG in the page: its pixels row by row, each [r, g, b]. */
+async function pixels(page: Page, png: Buffer): Promise<number[][][]> {
+  return page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) return [];
+    context.drawImage(bitmap, 0, 0);
+    const { data: bytes } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    const rows: number[][][] = [];
+    for (let y = 0; y < bitmap.height; y += 1) {
+      const row: number[][] = [];
+      for (let x = 0; x < bitmap.width; x += 1) {
+        const i = (y * bitmap.width + x) * 4;
+        row.push([bytes[i] ?? 0, bytes[i + 1] ?? 0, bytes[i + 2] ?? 0]);
+      }
+      rows.push(row);
+    }
+    return rows;
+  }, png.toString('base64'));
+}
+
+/**
+ * Holds the glow at `at` ms of its cycle and reads how opaque the gradient's middle colour stands on
+ * the screen. The gradient runs from an opaque colour at each end to the middle colour at the
+ * centre; `channel` is one the middle colour has in full and the ends have in full (`endsHave`) or
+ * not at all. Against the ground just outside the text, a pixel's level in it tells the middle's
+ * opacity once its distance from the centre is taken out; the most covered pixel of a band down the
+ * middle gives it.
+ */
+async function middleOpacityAt(
+  page: Page,
+  text: string,
+  layer: string,
+  at: number,
+  channel: 0 | 2,
+  endsHave: boolean,
+): Promise<number> {
+  await page.evaluate(
+    ({ layer, at }) => {
+      const target = document.querySelector(layer);
+      for (const animation of document.getAnimations()) {
+        if ((animation.effect as KeyframeEffect | null)?.target !== target) continue;
+        animation.pause();
+        animation.currentTime = at;
+      }
+    },
+    { layer, at },
+  );
+  const box = await page.locator(text).boundingBox();
+  if (!box) throw new Error(`${text} is not shown`);
+  const left = Math.round(box.x + box.width / 2) - 8;
+  const band = await pixels(
+    page,
+    await page.screenshot({ clip: { x: left, y: box.y, width: 16, height: box.height }, scale: 'css' }),
+  );
+  const ground = await pixels(
+    page,
+    await page.screenshot({ clip: { x: box.x - 6, y: box.y, width: 1, height: 1 }, scale: 'css' }),
+  );
+  const groundLevel = ground[0]?.[0]?.[channel] ?? 0;
+  let best = 0;
+  for (const row of band) {
+    row.forEach((pixel, column) => {
+      const level = pixel[channel] ?? 0;
+      // The colour there: the end colour over `fromCentre`, the middle colour over the rest.
+      const fromCentre = Math.abs((2 * (left + column + 0.5 - box.x)) / box.width - 1);
+      const opacity = endsHave
+        ? (level - groundLevel) / (255 - groundLevel)
+        : (level / (1 - fromCentre) - groundLevel) / (255 - groundLevel);
+      best = Math.max(best, endsHave ? (opacity - fromCentre) / (1 - fromCentre) : opacity);
+    });
+  }
+  return best;
+}
+
+async function settleEntrance(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+}
+
+test.describe('glow', () => {
+  for (const language of ['zh', 'en'] as const) {
+    test(`the login title's cyan middle moves between 0.3 and 0.8, one layer's worth, in ${language}`, async ({
+      page,
+    }) => {
+      await startIn(page, language);
+      await page.goto('/login');
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+      await settleEntrance(page);
+      // The glow runs 2 s each way: its low at 0, its peak at 2000, back down by 4000.
+      const seen: number[] = [];
+      for (const at of [0, 500, 1000, 1500, 2000, 3000, 4000]) {
+        seen.push(await middleOpacityAt(page, '.login__title', '.login__title-glow', at, 2, true));
+      }
+      expect(Math.abs((seen[4] ?? 0) - 0.8)).toBeLessThan(0.03);
+      expect(Math.abs((seen[0] ?? 0) - 0.3)).toBeLessThan(0.03);
+      for (let i = 1; i <= 4; i += 1) expect(seen[i] ?? 0).toBeGreaterThan(seen[i - 1] ?? 0);
+      expect(seen[5] ?? 0).toBeLessThan(seen[4] ?? 0);
+      expect(Math.abs((seen[6] ?? 0) - (seen[0] ?? 0))).toBeLessThan(0.02);
+      const glowOpacity = await page
+        .locator('.login__title-glow')
+        .evaluate((element) => getComputedStyle(element).opacity);
+      expect(Number(glowOpacity)).toBeCloseTo(0, 2);
+    });
+  }
+
+  test("the time text's white middle moves between 0.3 and 0.8 over the main screen's 3 s", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(SITE);
+    await openMainScreen(page);
+    const time = page.locator('.home__time');
+    await expect(time).toHaveText(/^\d\d:\d\d/);
+    await settleEntrance(page);
+    const low = await middleOpacityAt(page, '.home__time', '.home__time-glow', 0, 0, false);
+    const peak = await middleOpacityAt(page, '.home__time', '.home__time-glow', 3000, 0, false);
+    const back = await middleOpacityAt(page, '.home__time', '.home__time-glow', 6000, 0, false);
+    expect(Math.abs(low - 0.3)).toBeLessThan(0.03);
+    expect(Math.abs(peak - 0.8)).toBeLessThan(0.03);
+    expect(Math.abs(back - low)).toBeLessThan(0.02);
+  });
 });

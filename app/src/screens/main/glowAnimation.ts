@@ -13,11 +13,11 @@ export interface GlowAnimation {
 
 export const MAIN_SCREEN_GLOW: GlowAnimation = { from: 0.3, to: 0.8, halfPeriodMs: 3000 };
 
-/** The custom properties the glow keyframes of a view read. */
+/**
+ * The custom property the glow animations of a view read. The 0.3-to-0.8 range itself is written
+ * into the shared keyframes as plain numbers (a keyframe that reads a custom property is not left to
+ * the compositor), so only the period travels this way.
+ */
 export function glowStyle(glow: GlowAnimation): CSSProperties {
-  return {
-    '--glow-from': String(glow.from),
-    '--glow-to': String(glow.to),
-    '--glow-half-period': `${glow.halfPeriodMs}ms`,
-  } as CSSProperties;
+  return { '--glow-half-period': `${glow.halfPeriodMs}ms` } as CSSProperties;
 }

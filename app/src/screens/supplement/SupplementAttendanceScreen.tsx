@@ -94,7 +94,7 @@ export function SupplementAttendanceScreen() {
         closeWithSuccess: (message) => {
           toast(message, {
             className: 'supplement__toast',
-            style: { background: '#00D4FF', color: '#000000', borderRadius: 12 },
+            style: { background: 'var(--cyan)', color: 'var(--black)', borderRadius: 'var(--radius-md)' },
           });
           close();
         },

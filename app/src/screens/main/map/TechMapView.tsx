@@ -72,7 +72,7 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
       </header>
 
       <div className="map__radar" data-verdict={verdict}>
-        <GridPainter className="map__layer" spacing={GRID_SPACING} strokeOpacity={0.3} />
+        <GridPainter className="map__layer map__grid" spacing={GRID_SPACING} />
         <div className="map__office" aria-hidden="true">
           <Building2 size={14} />
         </div>
