@@ -26,6 +26,9 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
+    // A service worker would answer the pages and documents the journeys route themselves; the
+    // journeys about the installable app allow it.
+    serviceWorkers: 'block',
   },
   webServer: [
     {

@@ -3,6 +3,7 @@ import './theme/global.css';
 import { createRoot } from 'react-dom/client';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { registerSW } from 'virtual:pwa-register';
 import { fixAndClockChecks, graphqlEndpoint, offlinePunches } from './config';
 import { watchSenderTriggers } from './offline/senderTriggers';
 import { createDevicePorts, registerDeviceServices } from './platform/devicePorts';
@@ -16,6 +17,13 @@ void registerDeviceServices(ports, ports.console);
 if (Capacitor.isNativePlatform()) {
   // The device's back action walks the same history as the in-app back arrows.
   void CapacitorApp.addListener('backButton', () => window.history.back());
+} else {
+  // On the web a service worker keeps the app shell, so a start without network still opens it.
+  registerSW({
+    immediate: true,
+    onRegisterError: (error: unknown) =>
+      ports.console.log(`service worker failed to register: ${String(error)}`),
+  });
 }
 
 const services = createAppServices(ports, graphqlEndpoint, { offlinePunches, fixAndClockChecks });
