@@ -37,6 +37,10 @@ export async function generateBenchData(
      WHERE extract(isodow FROM d) < 6`,
     [years],
   );
+  await db.query(
+    `INSERT INTO ostrel_company (name, address, latitude, longitude, geofence_radius)
+     VALUES ('OSTREL 总部', '上海市黄浦区人民大道 200 号', 31.2304, 121.4737, 500)`,
+  );
   await db.exec('ANALYZE');
   const { rows } = await db.query<BenchEmployee>('SELECT id, email FROM employee ORDER BY id');
   return rows;

@@ -1,45 +1,40 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import {
   attendanceRecordsDocument,
+  companyInfoDocument,
   insertAttendanceDocument,
+  updateCheckOutDocument,
 } from '../../app/src/backend/documents/attendance.js';
 import { signAccessToken } from '../src/auth/jwt.js';
-import type { JwtSecretSettings } from '../src/settings.js';
-import type { BenchEmployee } from './benchData.js';
-import type { ToServer } from './benchServer.js';
-import { formatTable, runLoad, type LoadLimits, type LoadResult, type Row } from './loadRunner.js';
+import { HASURA_CLAIMS_NAMESPACE, randomSecret } from '../src/settings.js';
+import type { FromServer, ToServer } from './benchServer.js';
+import { formatCells, runLoad, type Cell, type LoadResult } from './loadRunner.js';
 
-// Throughput and latency of the development server for the client's heaviest documents, against a large
-// company. Settings (environment): BENCH_EMPLOYEES (500), BENCH_YEARS (5), BENCH_CONCURRENCY (50),
-// BENCH_MAX_REQUESTS per scenario (2000), BENCH_MAX_SECONDS per scenario (15), BENCH_DATABASE_URL (an EMPTY
-// PostgreSQL database to use instead of the embedded one).
-
-interface Ready {
-  type: 'ready';
-  port: number;
-  engine: string;
-  jwtSecret: JwtSecretSettings;
-  employees: BenchEmployee[];
-  rows: number;
-  generationSeconds: number;
-}
+// The development server against the same SQL on the database alone, for the client's documents, in one run:
+// each cell sends BENCH_WARMUP requests unmeasured, then BENCH_REQUESTS measured, from this process, while the
+// server runs in a process of its own; the statements the server ran are then replayed with the same
+// concurrency straight on its database. Settings (environment): BENCH_EMPLOYEES (500), BENCH_YEARS (2),
+// BENCH_REQUESTS (3000), BENCH_WARMUP (500), BENCH_ALL_ROWS_REQUESTS (1000), DATABASE_URL (a PostgreSQL server
+// on which the benchmark may create and drop a scratch database; without it only PGlite is measured).
 
 const number = (name: string, fallback: number) => {
   const value = Number(process.env[name] ?? fallback);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
   return value;
 };
+const REQUESTS = number('BENCH_REQUESTS', 3000);
+const WARMUP = number('BENCH_WARMUP', 500);
+const ALL_ROWS_REQUESTS = number('BENCH_ALL_ROWS_REQUESTS', 1000);
+const CLIENTS = [1, 10, 50];
 
-const limits: LoadLimits = {
-  concurrency: number('BENCH_CONCURRENCY', 50),
-  maxRequests: number('BENCH_MAX_REQUESTS', 2000),
-  maxMs: number('BENCH_MAX_SECONDS', 15) * 1000,
-};
+type Ready = Extract<FromServer, { type: 'ready' }>;
 
-function next<T>(child: ChildProcess, type: string): Promise<T> {
+function next<T extends FromServer>(child: ChildProcess, type: T['type']): Promise<T> {
   return new Promise((resolve, reject) => {
-    const onMessage = (message: { type: string }) => {
+    const onMessage = (message: FromServer) => {
       if (message.type !== type) return;
       child.off('message', onMessage);
       child.off('exit', onExit);
@@ -53,95 +48,200 @@ function next<T>(child: ChildProcess, type: string): Promise<T> {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const dayAfterToday = (days: number) => {
+  const today = new Date();
+  return localDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + days));
+};
 
-async function main(): Promise<void> {
+interface Operation {
+  name: string;
+  requests: number;
+  /** Runs before the cell: rows the operation needs. */
+  prepare?: (total: number) => Promise<void>;
+  send(i: number): Promise<boolean>;
+  /** Runs between the server's run and the replay, so that the replay does exactly the same work. */
+  beforeReplay?: () => Promise<void>;
+  cleanup?: () => Promise<void>;
+}
+
+async function measureEngine(databaseUrl: string | undefined): Promise<{ header: string; cells: Cell[] }> {
+  const jwtSecret = { type: 'HS256' as const, key: randomSecret(), claimsNamespace: HASURA_CLAIMS_NAMESPACE };
   const child = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), {
     execArgv: process.execArgv,
-    env: process.env,
+    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '', BENCH_JWT: JSON.stringify(jwtSecret) },
   });
   const command = (message: ToServer) => child.send(message);
+  const sql = async (text: string, params: unknown[] = []) => {
+    const done = next<Extract<FromServer, { type: 'sqlDone' }>>(child, 'sqlDone');
+    command({ type: 'sql', text, params });
+    return (await done).rows;
+  };
   try {
-    console.log('Generating the data…');
     const ready = await next<Ready>(child, 'ready');
-    console.log(
-      `${ready.engine}: ${ready.employees.length} employees, ${ready.rows} attendance rows, ` +
-        `generated in ${ready.generationSeconds.toFixed(1)} s; ${limits.concurrency} concurrent clients, ` +
-        `at most ${limits.maxRequests} requests or ${limits.maxMs / 1000} s per scenario.`,
-    );
-    const endpoint = `http://127.0.0.1:${ready.port}/v1/graphql`;
-    const settings = { jwtSecret: ready.jwtSecret, jwtLifetimeSeconds: 3600 };
+    const people = ready.employees;
     const tokens = await Promise.all(
-      ready.employees.map((e) => signAccessToken({ userId: e.id, email: e.email }, settings)),
+      people.map((e) =>
+        signAccessToken({ userId: e.id, email: e.email }, { jwtSecret, jwtLifetimeSeconds: 86_400 }),
+      ),
     );
-    const people = ready.employees.length;
-    const post = async (i: number, query: string, variables: Record<string, unknown>): Promise<boolean> => {
-      const response = await fetch(endpoint, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          Authorization: `Bearer ${tokens[i % people]}`,
-        },
-        body: JSON.stringify({ query, variables }),
+    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+    const post = (i: number, query: string, variables?: Record<string, unknown>) =>
+      new Promise<boolean>((resolve, reject) => {
+        const body = JSON.stringify(variables ? { query, variables } : { query });
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: ready.port,
+            path: '/v1/graphql',
+            method: 'POST',
+            agent,
+            headers: {
+              'Content-Type': 'application/json; charset=utf-8',
+              'Content-Length': Buffer.byteLength(body),
+              Authorization: `Bearer ${tokens[i % people.length]}`,
+            },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve(res.statusCode === 200 && !Buffer.concat(chunks).includes('"errors"')),
+            );
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
       });
-      const text = await response.text();
-      return response.ok && !text.startsWith('{"errors"');
+    const employeeOf = (i: number) => people[i % people.length]?.id ?? 0;
+    // Every request of a write cell has a day of its own for its employee, so none meets another's open row.
+    const dayOf = (i: number) => dayAfterToday(1 + Math.floor(i / people.length));
+    const dropFutureRows = async () => {
+      await sql('DELETE FROM attendance_record WHERE date > current_date');
     };
-
     const lastMonth = new Date();
     lastMonth.setDate(1);
     lastMonth.setMonth(lastMonth.getMonth() - 1);
-    const month = { year: lastMonth.getFullYear(), month: lastMonth.getMonth() + 1 };
-    const reads: [string, string][] = [
-      ['GetAttendanceRecords, all rows', attendanceRecordsDocument()],
-      [`GetAttendanceRecords, ${month.year}-${pad(month.month)}`, attendanceRecordsDocument(month)],
+    const month = attendanceRecordsDocument({
+      year: lastMonth.getFullYear(),
+      month: lastMonth.getMonth() + 1,
+    });
+    const openRows: number[] = [];
+
+    const operations: Operation[] = [
+      {
+        name: 'records of a month',
+        requests: REQUESTS,
+        send: (i) => post(i, month, { empId: employeeOf(i) }),
+      },
+      {
+        name: 'check-in insert',
+        requests: REQUESTS,
+        send: (i) =>
+          post(i, insertAttendanceDocument, {
+            employee_id: employeeOf(i),
+            check_in_time: `${dayOf(i)} 09:00:00`,
+            date: dayOf(i),
+            remark: '公司总部大厦',
+            status: '上班打卡',
+          }),
+        beforeReplay: dropFutureRows,
+        cleanup: dropFutureRows,
+      },
+      {
+        name: 'check-out update',
+        requests: REQUESTS,
+        async prepare(total) {
+          const rows = await sql(
+            `INSERT INTO attendance_record (employee_id, check_in_time, date, status, remark)
+             SELECT e, (d + time '09:00')::timestamp, d, '上班打卡', '公司总部大厦'
+             FROM unnest($1::int[], $2::date[]) AS r(e, d) RETURNING id, employee_id, date::text AS date`,
+            [
+              Array.from({ length: total }, (_, i) => employeeOf(i)),
+              Array.from({ length: total }, (_, i) => dayOf(i)),
+            ],
+          );
+          const ids = new Map(rows.map((r) => [`${String(r.employee_id)} ${String(r.date)}`, Number(r.id)]));
+          openRows.length = 0;
+          for (let i = 0; i < total; i += 1) openRows.push(ids.get(`${employeeOf(i)} ${dayOf(i)}`) ?? 0);
+        },
+        send: (i) =>
+          post(i, updateCheckOutDocument, {
+            id: openRows[i],
+            check_out_time: `${dayOf(i)} 18:00:00`,
+            status: '下班打卡',
+          }),
+        cleanup: dropFutureRows,
+      },
+      { name: 'company', requests: REQUESTS, send: (i) => post(i, companyInfoDocument) },
+      {
+        name: 'records, all rows',
+        requests: ALL_ROWS_REQUESTS,
+        send: (i) => post(i, attendanceRecordsDocument(), { empId: employeeOf(i) }),
+      },
     ];
 
-    const table: Row[] = [];
-    for (const [name, document] of reads) {
-      command({ type: 'record', on: true });
-      const result = await runLoad(
-        (i) => post(i, document, { empId: ready.employees[i % people]?.id }),
-        limits,
-      );
-      command({ type: 'record', on: false });
-      table.push({ scenario: `${name} (HTTP)`, result });
-      command({ type: 'replay', ...limits });
-      const direct = (await next<{ result: LoadResult }>(child, 'replayed')).result;
-      table.push({ scenario: `${name} (its SQL alone)`, result: direct });
+    const cells: Cell[] = [];
+    for (const operation of operations) {
+      for (const clients of CLIENTS) {
+        const warmup = Math.min(WARMUP, operation.requests);
+        await operation.prepare?.(warmup + operation.requests);
+        command({ type: 'record', on: true });
+        await runLoad((i) => operation.send(i), {
+          concurrency: clients,
+          maxRequests: warmup,
+          maxMs: Infinity,
+        });
+        const server: LoadResult = await runLoad((i) => operation.send(i + warmup), {
+          concurrency: clients,
+          maxRequests: operation.requests,
+          maxMs: Infinity,
+        });
+        command({ type: 'record', on: false });
+        await operation.beforeReplay?.();
+        const replayed = next<Extract<FromServer, { type: 'replayed' }>>(child, 'replayed');
+        command({ type: 'replay', concurrency: clients, warmup });
+        cells.push({ operation: operation.name, clients, server, sql: (await replayed).result });
+        await operation.cleanup?.();
+        process.stdout.write('.');
+      }
     }
-
-    // Each request opens a day no one has opened yet (future dates), so none collides with an open row.
-    const today = new Date();
-    const insert = await runLoad((i) => {
-      const employee = ready.employees[i % people];
-      const day = new Date(
-        today.getFullYear(),
-        today.getMonth(),
-        today.getDate() + 1 + Math.floor(i / people),
-      );
-      return post(i, insertAttendanceDocument, {
-        employee_id: employee?.id,
-        check_in_time: `${localDate(day)} 09:00:00`,
-        date: localDate(day),
-        remark: '公司总部大厦',
-        status: '上班打卡',
-      });
-    }, limits);
-    table.push({ scenario: 'InsertAttendance (HTTP)', result: insert });
-
-    console.log('');
-    console.log(formatTable(table));
-    const ratio = (a?: Row, b?: Row) =>
-      a && b
-        ? (b.result.requests / b.result.seconds / (a.result.requests / a.result.seconds)).toFixed(1)
-        : '-';
-    console.log('');
-    console.log(
-      `Throughput of the SQL alone / through HTTP: all rows ×${ratio(table[0], table[1])}, one month ×${ratio(table[2], table[3])}`,
-    );
+    agent.destroy();
+    const header =
+      `${ready.engine}: ${people.length} employees, ${ready.rows} attendance rows; per cell ${WARMUP} warm-up ` +
+      `then ${REQUESTS} requests (all rows: ${ALL_ROWS_REQUESTS}); same SQL on a pool of 10 where PostgreSQL runs`;
+    return { header, cells };
   } finally {
     command({ type: 'stop' });
   }
+}
+
+/** A scratch database on the given server, dropped again when the measurement is done. */
+async function withScratchDatabase<T>(serverUrl: string, fn: (url: string) => Promise<T>): Promise<T> {
+  const name = `ostrel_bench_${process.pid}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
+    const url = new URL(serverUrl);
+    url.pathname = `/${name}`;
+    return await fn(url.toString());
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+    await admin.end();
+  }
+}
+
+async function main(): Promise<void> {
+  const serverUrl = process.env.DATABASE_URL?.trim();
+  const runs = [() => measureEngine(undefined)];
+  if (serverUrl) runs.push(() => withScratchDatabase(serverUrl, (url) => measureEngine(url)));
+  for (const run of runs) {
+    const { header, cells } = await run();
+    console.log(`\n${header}\n\n${formatCells(cells)}\n`);
+  }
+  if (!serverUrl) console.log('DATABASE_URL is not set: PostgreSQL was not measured.');
 }
 
 main().catch((error: unknown) => {

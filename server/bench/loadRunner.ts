@@ -54,21 +54,42 @@ export function percentile(values: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? Number.NaN;
 }
 
-export interface Row {
-  scenario: string;
-  result: LoadResult;
+/** One cell of the benchmark: an operation at a number of clients, through the server and as bare SQL. */
+export interface Cell {
+  operation: string;
+  clients: number;
+  server: LoadResult;
+  sql: LoadResult;
 }
 
-export function formatTable(rows: Row[]): string {
-  const header = ['scenario', 'requests', 'failed', 'req/s', 'p50 ms', 'p99 ms'];
-  const body = rows.map(({ scenario, result }) => [
-    scenario,
-    String(result.requests),
-    String(result.failures),
-    (result.requests / result.seconds).toFixed(1),
-    percentile(result.latenciesMs, 0.5).toFixed(2),
-    percentile(result.latenciesMs, 0.99).toFixed(2),
-  ]);
+const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '-');
+
+/** p50/p99 of both columns and their ratios, one line per cell; failures are shown, never hidden. */
+export function formatCells(cells: Cell[]): string {
+  const header = [
+    'operation',
+    'clients',
+    'server p50/p99 ms',
+    'same SQL p50/p99 ms',
+    'ratio p50',
+    'ratio p99',
+    'failed',
+  ];
+  const body = cells.map(({ operation, clients, server, sql }) => {
+    const s50 = percentile(server.latenciesMs, 0.5);
+    const s99 = percentile(server.latenciesMs, 0.99);
+    const q50 = percentile(sql.latenciesMs, 0.5);
+    const q99 = percentile(sql.latenciesMs, 0.99);
+    return [
+      operation,
+      String(clients),
+      `${ms(s50)} / ${ms(s99)}`,
+      `${ms(q50)} / ${ms(q99)}`,
+      `${(s50 / q50).toFixed(2)}×`,
+      `${(s99 / q99).toFixed(2)}×`,
+      `${server.failures} / ${sql.failures}`,
+    ];
+  });
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((r) => (r[i] ?? '').length)));
   const line = (cells: string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');

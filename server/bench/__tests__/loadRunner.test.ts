@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTable, percentile, runLoad } from '../loadRunner.js';
+import { formatCells, percentile, runLoad } from '../loadRunner.js';
 
 describe('runLoad', () => {
   it('starts exactly the allowed number of calls and counts refusals and throws as failures', async () => {
@@ -35,15 +35,21 @@ describe('percentile', () => {
   });
 });
 
-describe('formatTable', () => {
-  it('lines up one row per scenario', () => {
-    const text = formatTable([
-      { scenario: 'a', result: { requests: 10, failures: 1, seconds: 2, latenciesMs: [1, 2, 3] } },
+describe('formatCells', () => {
+  it('lines up both columns and their ratios, one row per cell', () => {
+    const result = (latenciesMs: number[], failures = 0) => ({
+      requests: latenciesMs.length,
+      failures,
+      seconds: 1,
+      latenciesMs,
+    });
+    const text = formatCells([
+      { operation: 'company', clients: 10, server: result([3, 4, 5], 1), sql: result([1, 2, 8]) },
     ]);
     expect(text.split('\n')).toEqual([
-      'scenario  requests  failed  req/s  p50 ms  p99 ms',
-      '--------  --------  ------  -----  ------  ------',
-      'a               10       1    5.0    2.00    3.00',
+      'operation  clients  server p50/p99 ms  same SQL p50/p99 ms  ratio p50  ratio p99  failed',
+      '---------  -------  -----------------  -------------------  ---------  ---------  ------',
+      'company         10        4.00 / 5.00          2.00 / 8.00      2.00×      0.63×   1 / 0',
     ]);
   });
 });
