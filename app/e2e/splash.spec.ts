@@ -2,7 +2,7 @@ import { test, expect, type StubBackend } from './fixtures';
 import { AppLocalizationsEn } from '../src/l10n/AppLocalizationsEn';
 import { AppLocalizationsJa } from '../src/l10n/AppLocalizationsJa';
 import { AppLocalizationsZh } from '../src/l10n/AppLocalizationsZh';
-import { readStoredToken, storeToken } from './support/secureStoreSeed';
+import { readStoredToken, storeSession } from './support/secureStoreSeed';
 import { APP_URL } from './ports';
 
 const VERIFY_TOKEN_BODY = JSON.stringify({
@@ -14,7 +14,7 @@ const refused = {
 };
 
 async function startApp(page: import('@playwright/test').Page, stub: StubBackend, token?: string) {
-  if (token !== undefined) await storeToken(page, token);
+  if (token !== undefined) await storeSession(page, token);
   stub.requests.length = 0;
   await page.goto('/');
 }
@@ -61,7 +61,7 @@ test.describe('splash gate', () => {
   }) => {
     stub.answer = () => accepted;
     await page.goto('/e2e-start');
-    await storeToken(page, 'accepted-token-456');
+    await storeSession(page, 'accepted-token-456');
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('tab', { name: AppLocalizationsZh.checkIn, selected: true })).toBeVisible();
@@ -97,7 +97,7 @@ test('a supplement screen whose code cannot be fetched offers a reload instead o
   await page.route('**/assets/SupplementAttendanceScreen-*.js', (route) =>
     route.abort('internetdisconnected'),
   );
-  await storeToken(page, 'accepted-token-789');
+  await storeSession(page, 'accepted-token-789');
   await page.goto('/supplement');
   const reload = page.getByRole('button', { name: AppLocalizationsZh.refresh });
   await expect(reload).toBeVisible();

@@ -7,8 +7,19 @@ import { APP_URL } from '../ports';
 // write and read it the same way instead of reaching into the app through a test hook.
 const DB = { name: 'ostrel-secure-store', version: 1, keys: 'keys', values: 'values', keyId: 'aes-gcm' };
 
+/** The user record a sign-in stores beside the token, as the preference store keeps it on the web. */
+export const STORED_USER = '{"id":1,"email":"zhang.wei@ostrel.test","fullName":"张伟"}';
+
+/**
+ * Stores a whole session as sign-in leaves it: the token, then the user record. A session counts only
+ * with both; `storeToken` alone leaves what a run cut short between the two writes leaves.
+ */
+export async function storeSession(page: Page, token: string, user: string = STORED_USER): Promise<void> {
+  await storeToken(page, token, user);
+}
+
 /** Stores a token as the app would, from a page of the app's origin that does not start the app. */
-export async function storeToken(page: Page, token: string): Promise<void> {
+export async function storeToken(page: Page, token: string, user?: string): Promise<void> {
   const writer = await page.context().newPage();
   await writer.route('**/__seed', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
@@ -58,6 +69,9 @@ export async function storeToken(page: Page, token: string): Promise<void> {
     },
     { db: DB, token },
   );
+  if (user !== undefined) {
+    await writer.evaluate((record) => localStorage.setItem('CapacitorStorage.user_info', record), user);
+  }
   await writer.close();
 }
 

@@ -21,7 +21,7 @@ import {
   FakeSecureStore,
 } from '../platform/fakes';
 import { AttendanceProvider } from '../providers/AttendanceProvider';
-import { submitSupplement, type SupplementScreen } from '../providers/attendance/supplement';
+import { submitSupplement } from '../providers/attendance/supplement';
 import { UserStorage } from '../session/UserStorage';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.dG9rZW4tbmV2ZXItbG9nZ2Vk.Zm9yLWFueS1yZWFzb24';
@@ -266,12 +266,11 @@ const scenarios: Scenario[] = [
       h.server.answer = echoing((auth) => json({ errors: [{ message: `constraint-violation ${auth}` }] }));
       const storage = await h.session();
       await storage.saveEmployee({ id: 42 });
-      const errorTexts: (string | null)[] = [];
-      const screen: SupplementScreen = {
-        setErrorText: (text) => errorTexts.push(text),
-        setSubmitting: () => undefined,
-        closeWithSuccess: () => undefined,
-        isShown: () => true,
+      const errorTexts: string[] = [];
+      const signal = new AbortController().signal;
+      const submit = async (ports: Parameters<typeof submitSupplement>[1]) => {
+        const outcome = await submitSupplement(() => form, ports, signal);
+        if (outcome.kind !== 'sent') errorTexts.push(outcome.text);
       };
       const form = {
         selectedDate: new Date(2024, 1, 14),
@@ -280,11 +279,11 @@ const scenarios: Scenario[] = [
         remark: '补卡',
       };
       const ports = { gateway: h.gateway, userStorage: storage, haptics: new FakeHaptics() };
-      await submitSupplement(() => form, ports, screen);
+      await submit(ports);
       const failing = new FakeGraphQLGateway().failNext(new Error(`fetch failed: Bearer ${TOKEN}`));
-      await submitSupplement(() => form, { ...ports, gateway: failing }, screen);
-      expect(errorTexts.filter((text) => text !== null)).toHaveLength(2);
-      for (const text of errorTexts) expect(text ?? '').not.toContain(TOKEN_SIGNATURE);
+      await submit({ ...ports, gateway: failing });
+      expect(errorTexts).toHaveLength(2);
+      for (const text of errorTexts) expect(text).not.toContain(TOKEN_SIGNATURE);
     },
   },
 ];

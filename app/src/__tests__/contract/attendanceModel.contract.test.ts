@@ -11,7 +11,7 @@ import { AppLocalizationsJa } from '../../l10n/AppLocalizationsJa';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { createFakePorts, type FakePorts } from '../../platform/fakes';
 import { type AttendanceProvider, AttendanceStatus } from '../../providers/AttendanceProvider';
-import { submitSupplement, type SupplementScreen } from '../../providers/attendance/supplement';
+import { submitSupplement } from '../../providers/attendance/supplement';
 import { createAttendanceModel } from '../../providers/createAttendanceModel';
 import { signIn } from '../../screens/login/signIn';
 import { COMPANY_INFO_KEY, type UserStorage } from '../../session/UserStorage';
@@ -168,14 +168,7 @@ describe('the attendance model against the development backend', () => {
   });
 
   it('files a supplement for an earlier month and loads that month only', async () => {
-    const steps: string[] = [];
-    const screen: SupplementScreen = {
-      setErrorText: (text) => steps.push(`error:${text ?? '-'}`),
-      setSubmitting: (flag) => steps.push(`submitting:${String(flag)}`),
-      closeWithSuccess: (message) => steps.push(`close:${message}`),
-      isShown: () => true,
-    };
-    await submitSupplement(
+    const outcome = await submitSupplement(
       () => ({
         selectedDate: new Date(2024, 1, 14, 11, 22),
         checkInTime: { hour: 8, minute: 59 },
@@ -183,9 +176,9 @@ describe('the attendance model against the development backend', () => {
         remark: '补卡',
       }),
       { gateway: client.gateway, userStorage: client.userStorage, haptics: client.ports.haptics },
-      screen,
+      new AbortController().signal,
     );
-    expect(steps).toEqual(['submitting:true', 'error:-', 'close:补卡成功']);
+    expect(outcome).toEqual({ kind: 'sent', message: '补卡成功' });
     expect((await rowsOf(employeeId))[1]).toEqual({
       check_in_time: '2024-02-14 08:59:00',
       check_out_time: '2024-02-14 18:00:00',

@@ -8,7 +8,7 @@ import type {
   PositionService,
 } from '../../platform/definitions';
 import { AttendanceProvider } from '../AttendanceProvider';
-import { submitSupplement, type SupplementScreen } from '../attendance/supplement';
+import { submitSupplement, type SupplementOutcome } from '../attendance/supplement';
 import { createAttendanceFixture, ScriptedGateway } from './attendanceFixture';
 
 // Every operation of the model meets answers of any shape: members missing or of the wrong kind,
@@ -238,22 +238,10 @@ describe('operations against answers of any shape', () => {
     );
   });
 
-  it('submitSupplement never throws and always leaves the screen idle or closed', async () => {
+  it('submitSupplement never throws and always ends with a text to show or the success message', async () => {
     await fc.assert(
       fc.asyncProperty(answers, storedEmployee, async (list, employee) => {
         const fixture = fixtureFor(list, employee as JsonObject | null);
-        let submitting = false;
-        let closed = false;
-        const screen: SupplementScreen = {
-          setErrorText: () => undefined,
-          setSubmitting: (flag) => {
-            submitting = flag;
-          },
-          closeWithSuccess: () => {
-            closed = true;
-          },
-          isShown: () => true,
-        };
         const form = {
           selectedDate: new Date(2024, 2, 5),
           checkInTime: { hour: 9, minute: 0 },
@@ -264,10 +252,13 @@ describe('operations against answers of any shape', () => {
           submitSupplement(
             () => form,
             { gateway: fixture.gateway, userStorage: fixture.userStorage, haptics: fixture.ports.haptics },
-            screen,
+            new AbortController().signal,
           ),
-        ).resolves.toBeUndefined();
-        expect(closed || !submitting).toBe(true);
+        ).resolves.toSatisfy(
+          (outcome: SupplementOutcome) =>
+            (outcome.kind === 'sent' && outcome.message === '补卡成功') ||
+            (outcome.kind === 'failed' && outcome.text.length > 0),
+        );
       }),
       runs,
     );

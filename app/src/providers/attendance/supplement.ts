@@ -26,15 +26,12 @@ export interface SupplementPorts {
   haptics: HapticsService;
 }
 
-/** What the submission does to its screen; each setter re-draws it. */
-export interface SupplementScreen {
-  setErrorText(text: string | null): void;
-  setSubmitting(submitting: boolean): void;
-  /** Shows the success message bar and closes the screen. */
-  closeWithSuccess(message: string): void;
-  /** False once the screen has gone; a late outcome is then dropped. */
-  isShown(): boolean;
-}
+/**
+ * How a submission ended: `invalid` (the times are out of order; nothing was sent), `failed` (the text
+ * to show under the form), or `sent` (the message bar's text; the screen closes).
+ */
+export type SupplementOutcome =
+  { kind: 'invalid'; text: string } | { kind: 'failed'; text: string } | { kind: 'sent'; message: string };
 
 export const supplementMessages = {
   order: '下班时间必须晚于上班时间',
@@ -80,47 +77,39 @@ export function supplementVariables(form: SupplementForm, employeeId: JsonObject
 }
 
 /**
- * Sends one supplement record for a forgotten working day and reports on the screen. The form is read
- * twice: for the order check, and again after the session reads, since the pickers stay usable while
- * the submission waits.
+ * Sends one supplement record for a forgotten working day. The form is read twice: for the order
+ * check, and again after the session reads, since the pickers stay usable while the submission
+ * waits. Once `signal` aborts (the screen has closed) nothing more is sent or felt, and the
+ * submission rejects with the signal's reason.
  */
 export async function submitSupplement(
   readForm: () => SupplementForm,
   ports: SupplementPorts,
-  screen: SupplementScreen,
-): Promise<void> {
+  signal: AbortSignal,
+): Promise<SupplementOutcome> {
   const first = readForm();
   if (minutesSinceMidnight(first.checkOutTime) <= minutesSinceMidnight(first.checkInTime)) {
-    screen.setErrorText(supplementMessages.order);
-    return;
+    return { kind: 'invalid', text: supplementMessages.order };
   }
-  screen.setSubmitting(true);
-  screen.setErrorText(null);
   let token: string | null = null;
   try {
     const employee = await ports.userStorage.getEmployee();
     token = await ports.userStorage.getToken();
-    if (!screen.isShown()) return;
+    signal.throwIfAborted();
     if (employee === null || token === null) {
-      screen.setErrorText(supplementMessages.accountMissing);
-      screen.setSubmitting(false);
-      return;
+      return { kind: 'failed', text: supplementMessages.accountMissing };
     }
     const variables = supplementVariables(readForm(), employee['id'] ?? null);
     const answer = await ports.gateway.send(createSupplementAttendanceDocument, variables, token);
-    if (!screen.isShown()) return;
+    signal.throwIfAborted();
     const refusal = firstErrorMessage(answer);
     if (refusal !== null) {
-      screen.setErrorText(supplementMessages.refused + maskSecrets(refusal, [token]));
-      screen.setSubmitting(false);
-      return;
+      return { kind: 'failed', text: supplementMessages.refused + maskSecrets(refusal, [token]) };
     }
     void ports.haptics.impact({ style: 'medium' });
-    // The flag stays set: the screen is going away.
-    screen.closeWithSuccess(supplementMessages.success);
+    return { kind: 'sent', message: supplementMessages.success };
   } catch (error) {
-    if (!screen.isShown()) return;
-    screen.setErrorText(supplementMessages.failed + describeError(error, [token]));
-    screen.setSubmitting(false);
+    if (signal.aborted) throw signal.reason;
+    return { kind: 'failed', text: supplementMessages.failed + describeError(error, [token]) };
   }
 }

@@ -4,8 +4,10 @@ import { toast } from 'sonner';
 import { graphqlEndpoint, sampleEmail } from '../../config';
 import { useTexts } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
-import { checkExistingSession } from './checkExistingSession';
+import { checkSession } from '../../session/checkSession';
+import { actOn } from '../common/actOn';
 import { useReplaceScreen } from '../common/replaceScreen';
+import { useUnmountSignal } from '../common/useUnmountSignal';
 import { LoginField } from './LoginField';
 import { signIn } from './signIn';
 import { isFormValid, validateLoginForm, type LoginFormErrors } from './validateLoginForm';
@@ -26,22 +28,18 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errors, setErrors] = useState<LoginFormErrors>(NO_ERRORS);
-  // The state above lags one render behind a fast double press; these do not.
+  // The state above lags one render behind a fast double press; this does not.
   const busyRef = useRef(false);
-  const shownRef = useRef(true);
+  const unmounted = useUnmountSignal();
 
+  // A session the backend still accepts skips the form; anything less has been cleared by the check
+  // without a word, so the form simply stays. The user may have signed in (and left) meanwhile.
   useEffect(() => {
-    shownRef.current = true;
-    void checkExistingSession(
-      userStorage,
-      () => replace('/home', 'fade'),
-      () => shownRef.current,
-    ).catch(() => {
-      // A store that cannot be read leaves the form, which is where the user would be anyway.
+    const start = new AbortController();
+    actOn(start.signal, checkSession(userStorage, { signal: start.signal }), (outcome) => {
+      if (outcome.kind === 'valid') replace('/home', 'fade');
     });
-    return () => {
-      shownRef.current = false;
-    };
+    return () => start.abort();
   }, [userStorage, replace]);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
@@ -52,6 +50,7 @@ export function LoginScreen() {
     if (!isFormValid(found)) return;
 
     busyRef.current = true;
+    const signal = unmounted();
     setBusy(true);
     preloadMainScreen();
     void ports.haptics.impact({ style: 'light' });
@@ -60,7 +59,7 @@ export function LoginScreen() {
       { email, password },
     );
     busyRef.current = false;
-    if (!shownRef.current) return;
+    if (signal.aborted) return;
     setBusy(false);
     if (outcome.kind === 'signedIn') replace('/home', 'fade');
     else toast(outcome.text);

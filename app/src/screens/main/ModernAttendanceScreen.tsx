@@ -3,7 +3,8 @@ import { useCallback, useEffect, useId, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useTexts } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
-import { checkSessionAndLoad } from './checkSessionAndLoad';
+import { checkSession } from '../../session/checkSession';
+import { actOn } from '../common/actOn';
 import { MAIN_SCREEN_GLOW } from './glowAnimation';
 import { TabBar, type TabItem } from './TabBar';
 import { TechCheckInHomeView } from './home/TechCheckInHomeView';
@@ -14,17 +15,17 @@ import './ModernAttendanceScreen.css';
 
 export const PROFILE_TAB_INDEX = 3;
 
-/** Runs `work` after the next frame has been painted; returns a cancel function. */
-function afterNextPaint(work: () => void): () => void {
+/** Runs `work` after the next frame has been painted, unless `signal` aborts first. */
+function afterNextPaint(work: () => void, signal: AbortSignal): void {
   let timer: number | undefined;
   const frame = requestAnimationFrame(() => {
     // A frame callback runs before the paint; the task after it runs once the frame is on screen.
     timer = window.setTimeout(work, 0);
   });
-  return () => {
+  signal.addEventListener('abort', () => {
     cancelAnimationFrame(frame);
     if (timer !== undefined) window.clearTimeout(timer);
-  };
+  });
 }
 
 export function ModernAttendanceScreen() {
@@ -34,27 +35,19 @@ export function ModernAttendanceScreen() {
   const ids = useId();
   const [current, setCurrent] = useState(0);
 
+  // The main screen's own look at the session: the splash gate may have been skipped (a sign-in that
+  // just happened) or the token may have expired since. Anything short of a confirmation ends the
+  // session without a message. The tabs show before the attendance data starts loading.
   useEffect(() => {
-    let shown = true;
-    let cancelFrame: (() => void) | undefined;
-    void checkSessionAndLoad(
-      userStorage,
-      {
-        toLogin: () => void navigate('/login', { replace: true }),
-        afterNextFrame: (work) => {
-          cancelFrame = afterNextPaint(work);
-        },
-        initializeData: () => void attendance.initializeData().catch(() => undefined),
-      },
-      () => shown,
-    ).catch(() => {
-      // The store could not even be cleared; the login screen is still the only safe place.
-      if (shown) void navigate('/login', { replace: true });
+    const start = new AbortController();
+    actOn(start.signal, checkSession(userStorage, { signal: start.signal }), (outcome) => {
+      if (outcome.kind !== 'valid') {
+        void navigate('/login', { replace: true });
+        return;
+      }
+      afterNextPaint(() => void attendance.initializeData().catch(() => undefined), start.signal);
     });
-    return () => {
-      shown = false;
-      cancelFrame?.();
-    };
+    return () => start.abort();
   }, [userStorage, attendance, navigate]);
 
   const select = useCallback(

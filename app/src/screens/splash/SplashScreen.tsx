@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useAppServices } from '../../providers/AppServices';
+import { actOn } from '../common/actOn';
 import { checkAuthAndNavigate } from './checkAuthAndNavigate';
 import { useReplaceScreen } from '../common/replaceScreen';
 import { preloadMainScreen } from '../main/loadMainScreen';
@@ -17,20 +18,16 @@ export function SplashScreen() {
   useFitWidth(logo, LOGO_FONT_PX);
 
   useEffect(() => {
-    let shown = true;
+    const gate = new AbortController();
     // With a stored session the main screen most likely follows: fetch it while the backend answers.
     userStorage.isLoggedIn().then(
       (loggedIn) => loggedIn && preloadMainScreen(),
       () => undefined,
     );
-    void checkAuthAndNavigate(
-      userStorage,
-      (route) => replace(route, 'ordinary'),
-      () => shown,
-    );
-    return () => {
-      shown = false;
-    };
+    actOn(gate.signal, checkAuthAndNavigate(userStorage, gate.signal), (route) => {
+      replace(route, 'ordinary');
+    });
+    return () => gate.abort();
   }, [userStorage, replace]);
 
   return (

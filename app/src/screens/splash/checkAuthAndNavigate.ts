@@ -1,33 +1,13 @@
-import type { UserStorage } from '../../session/UserStorage';
+import { checkSession, type SessionStore } from '../../session/checkSession';
 
 export type GateRoute = '/login' | '/home';
 
-type GateStorage = Pick<UserStorage, 'isLoggedIn' | 'verifyToken' | 'clear'>;
-
-async function gateRoute(userStorage: GateStorage): Promise<GateRoute> {
-  if (!(await userStorage.isLoggedIn())) return '/login';
-  if (await userStorage.verifyToken()) return '/home';
-  await userStorage.clear();
-  return '/login';
-}
-
 /**
- * The splash gate's decision. A stored token is confirmed by the backend before the main screen is
- * shown; anything short of a confirmation clears the session, so a stale token is never tried twice.
- * A store that cannot be read or cleared leaves nothing to trust either, and the splash must never
- * stay up for good, so that too ends on the login screen. `isShown` is asked before navigating
- * because the gate may be gone by the time the backend answers.
+ * The splash gate's decision: the main screen only for a whole session the backend confirms;
+ * anything else has been cleared by the check and ends on the login screen, since the splash must
+ * never stay up for good.
  */
-export async function checkAuthAndNavigate(
-  userStorage: GateStorage,
-  replaceWith: (route: GateRoute) => void,
-  isShown: () => boolean,
-): Promise<void> {
-  let route: GateRoute;
-  try {
-    route = await gateRoute(userStorage);
-  } catch {
-    route = '/login';
-  }
-  if (isShown()) replaceWith(route);
+export async function checkAuthAndNavigate(store: SessionStore, signal: AbortSignal): Promise<GateRoute> {
+  const outcome = await checkSession(store, { signal });
+  return outcome.kind === 'valid' ? '/home' : '/login';
 }

@@ -14,7 +14,9 @@ import { resolveLocale } from '../../l10n/AppLocalizations';
 import { useLocaleProvider } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
 import { submitSupplement, type SupplementForm, type TimeOfDay } from '../../providers/attendance/supplement';
-import { checkSupplementSession } from './checkSupplementSession';
+import { checkSession } from '../../session/checkSession';
+import { actOn } from '../common/actOn';
+import { useUnmountSignal } from '../common/useUnmountSignal';
 import { DatePickerDialog } from './DatePickerDialog';
 import {
   applyCheckInPick,
@@ -52,7 +54,7 @@ export function SupplementAttendanceScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [picker, setPicker] = useState<Picker | null>(null);
-  const shown = useRef(true);
+  const unmounted = useUnmountSignal();
   const title = useRef<HTMLHeadingElement>(null);
 
   const setPicked = (next: PickedValues) => {
@@ -72,34 +74,39 @@ export function SupplementAttendanceScreen() {
     title.current?.focus();
   }, []);
 
+  // The form is drawn while the session is checked; without a confirmed session the login screen
+  // takes this screen's place (and only its place: the screens beneath stay). No message is shown.
   useEffect(() => {
-    shown.current = true;
-    void checkSupplementSession(userStorage, {
-      isShown: () => shown.current,
-      toLogin: () => void navigate('/login', { replace: true }),
+    const opening = new AbortController();
+    actOn(opening.signal, checkSession(userStorage, { signal: opening.signal }), (outcome) => {
+      if (outcome.kind !== 'valid') void navigate('/login', { replace: true });
     });
-    return () => {
-      shown.current = false;
-    };
+    return () => opening.abort();
   }, [userStorage, navigate]);
 
   const onSubmit = () => {
-    void submitSupplement(
+    const signal = unmounted();
+    // An order check answers before anything is drawn; every other outcome is awaited busy.
+    setSubmitting(true);
+    setErrorText(null);
+    const submission = submitSupplement(
       () => ({ ...pickedRef.current, remark: remarkRef.current }),
       { gateway, userStorage, haptics: ports.haptics },
-      {
-        setErrorText: (text) => shown.current && setErrorText(text),
-        setSubmitting: (value) => shown.current && setSubmitting(value),
-        isShown: () => shown.current,
-        closeWithSuccess: (message) => {
-          toast(message, {
-            className: 'supplement__toast',
-            style: { background: 'var(--cyan)', color: 'var(--black)', borderRadius: 'var(--radius-md)' },
-          });
-          close();
-        },
-      },
+      signal,
     );
+    actOn(signal, submission, (outcome) => {
+      if (outcome.kind === 'sent') {
+        toast(outcome.message, {
+          className: 'supplement__toast',
+          style: { background: 'var(--cyan)', color: 'var(--black)', borderRadius: 'var(--radius-md)' },
+        });
+        // The flag stays set: the screen is going away.
+        close();
+        return;
+      }
+      setErrorText(outcome.text);
+      setSubmitting(false);
+    });
   };
 
   const onDatePicked = (date: Date | null) => {

@@ -2,29 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHaptics } from '../../../platform/fakes';
 import { createAttendanceFixture, deferred, testToken } from '../../__tests__/attendanceFixture';
 import { createSupplementAttendanceDocument } from '../../../backend/documents/attendance';
-import { submitSupplement, type SupplementForm, type SupplementScreen } from '../supplement';
-
-class ScreenProbe implements SupplementScreen {
-  readonly steps: string[] = [];
-  errorText: string | null = null;
-  submitting = false;
-  shown = true;
-
-  setErrorText(text: string | null): void {
-    this.errorText = text;
-    this.steps.push(`error:${text ?? '-'}`);
-  }
-  setSubmitting(submitting: boolean): void {
-    this.submitting = submitting;
-    this.steps.push(`submitting:${String(submitting)}`);
-  }
-  closeWithSuccess(message: string): void {
-    this.steps.push(`close:${message}`);
-  }
-  isShown(): boolean {
-    return this.shown;
-  }
-}
+import { submitSupplement, type SupplementForm, type SupplementOutcome } from '../supplement';
 
 const untouched = (): SupplementForm => ({
   selectedDate: new Date(2024, 2, 5, 15, 42, 17),
@@ -36,20 +14,23 @@ const untouched = (): SupplementForm => ({
 function setup(options: Parameters<typeof createAttendanceFixture>[0] = {}) {
   const fixture = createAttendanceFixture(options);
   const haptics = new FakeHaptics();
-  const screen = new ScreenProbe();
+  const screen = new AbortController();
   const ports = { gateway: fixture.gateway, userStorage: fixture.userStorage, haptics };
   const submit = (form: SupplementForm | (() => SupplementForm)) =>
-    submitSupplement(typeof form === 'function' ? form : () => form, ports, screen);
+    submitSupplement(typeof form === 'function' ? form : () => form, ports, screen.signal);
   return { ...fixture, haptics, screen, submit };
 }
+
+const sent: SupplementOutcome = { kind: 'sent', message: '补卡成功' };
+const failed = (text: string): SupplementOutcome => ({ kind: 'failed', text });
 
 const created = { data: { insert_attendance_record_one: { id: 9 } } };
 
 describe('submitSupplement', () => {
   it('sends the untouched form as one manual, present record of that day', async () => {
-    const { gateway, screen, haptics, submit } = setup();
+    const { gateway, haptics, submit } = setup();
     gateway.on('CreateSupplementAttendance', created);
-    await submit(untouched());
+    await expect(submit(untouched())).resolves.toEqual(sent);
     expect(gateway.calls).toHaveLength(1);
     const [call] = gateway.calls;
     expect(call?.document).toBe(createSupplementAttendanceDocument);
@@ -65,7 +46,6 @@ describe('submitSupplement', () => {
         isManual: true,
       }),
     );
-    expect(screen.steps).toEqual(['submitting:true', 'error:-', 'close:补卡成功']);
     expect(haptics.feedback).toEqual(['impact:medium']);
   });
 
@@ -76,14 +56,12 @@ describe('submitSupplement', () => {
     ['08:59 to 09:00', { hour: 8, minute: 59 }, { hour: 9, minute: 0 }, true],
     ['00:00 to 23:59', { hour: 0, minute: 0 }, { hour: 23, minute: 59 }, true],
   ])('order %s: accepted %s', async (_name, checkInTime, checkOutTime, accepted) => {
-    const { gateway, screen, submit } = setup();
+    const { gateway, submit } = setup();
     gateway.on('CreateSupplementAttendance', created);
-    screen.errorText = 'an earlier error';
-    await submit({ ...untouched(), checkInTime, checkOutTime });
-    expect(gateway.calls).toHaveLength(accepted ? 1 : 0);
-    expect(screen.steps).toEqual(
-      accepted ? ['submitting:true', 'error:-', 'close:补卡成功'] : ['error:下班时间必须晚于上班时间'],
+    await expect(submit({ ...untouched(), checkInTime, checkOutTime })).resolves.toEqual(
+      accepted ? sent : { kind: 'invalid', text: '下班时间必须晚于上班时间' },
     );
+    expect(gateway.calls).toHaveLength(accepted ? 1 : 0);
   });
 
   it('carries a check-out hour past 23 onto the next day, the date staying the selected one', async () => {
@@ -137,15 +115,9 @@ describe('submitSupplement', () => {
     ['no employee record', { employee: null }],
     ['no token', { token: null }],
   ])('with %s reports the account message and sends nothing', async (_name, options) => {
-    const { gateway, screen, submit } = setup(options);
-    await submit(untouched());
+    const { gateway, submit } = setup(options);
+    await expect(submit(untouched())).resolves.toEqual(failed('获取账户信息失败，请重新登录'));
     expect(gateway.calls).toEqual([]);
-    expect(screen.steps).toEqual([
-      'submitting:true',
-      'error:-',
-      'error:获取账户信息失败，请重新登录',
-      'submitting:false',
-    ]);
   });
 
   it.each([
@@ -165,12 +137,11 @@ describe('submitSupplement', () => {
       new SyntaxError('Unexpected token < in JSON'),
       '补卡异常，请重试：SyntaxError: Unexpected token < in JSON',
     ],
-  ])('reports %s, clears the flag and keeps the form', async (_name, answer, message) => {
-    const { gateway, screen, haptics, submit } = setup();
+  ])('reports %s and keeps the form', async (_name, answer, message) => {
+    const { gateway, haptics, submit } = setup();
     gateway.on('CreateSupplementAttendance', answer);
     const form = untouched();
-    await submit(form);
-    expect(screen.steps).toEqual(['submitting:true', 'error:-', `error:${message}`, 'submitting:false']);
+    await expect(submit(form)).resolves.toEqual(failed(message));
     expect(form).toEqual(untouched());
     expect(haptics.feedback).toEqual([]);
   });
@@ -179,18 +150,16 @@ describe('submitSupplement', () => {
     ['errors null', { data: null, errors: null }],
     ['no data at all', {}],
   ])('counts %s as success', async (_name, answer) => {
-    const { gateway, screen, submit } = setup();
+    const { gateway, submit } = setup();
     gateway.on('CreateSupplementAttendance', answer);
-    await submit(untouched());
-    expect(screen.steps.at(-1)).toBe('close:补卡成功');
+    await expect(submit(untouched())).resolves.toEqual(sent);
   });
 
   it('still closes with success when the device has no haptics', async () => {
-    const { gateway, screen, haptics, submit } = setup();
+    const { gateway, haptics, submit } = setup();
     gateway.on('CreateSupplementAttendance', created);
     haptics.failNext('impact', new Error('not available'));
-    await submit(untouched());
-    expect(screen.steps).toEqual(['submitting:true', 'error:-', 'close:补卡成功']);
+    await expect(submit(untouched())).resolves.toEqual(sent);
   });
 
   it.each([created, { errors: [{ message: 'x' }] }, new Error('offline')])(
@@ -201,18 +170,18 @@ describe('submitSupplement', () => {
       gateway.on('CreateSupplementAttendance', () => held.promise);
       const running = submit(untouched());
       for (let i = 0; i < 20 && gateway.calls.length === 0; i += 1) await Promise.resolve();
-      screen.shown = false;
+      screen.abort();
       held.resolve(answer);
-      await running;
-      expect(screen.steps).toEqual(['submitting:true', 'error:-']);
+      await expect(running).rejects.toMatchObject({ name: 'AbortError' });
       expect(haptics.feedback).toEqual([]);
     },
   );
 
   it('never shows the token in its error text', async () => {
-    const { gateway, screen, submit } = setup();
+    const { gateway, submit } = setup();
     gateway.on('CreateSupplementAttendance', new Error(`request with Bearer ${testToken} failed`));
-    await submit(untouched());
-    expect(screen.errorText).toBe('补卡异常，请重试：Error: request with Bearer TOKEN failed');
+    await expect(submit(untouched())).resolves.toEqual(
+      failed('补卡异常，请重试：Error: request with Bearer TOKEN failed'),
+    );
   });
 });

@@ -8,10 +8,12 @@ import {
   Settings,
   User,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTexts } from '../../../l10n/useAppLocalizations';
 import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
+import { actOn } from '../../common/actOn';
 import { GridPainter } from '../../common/GridPainter';
+import { useUnmountSignal } from '../../common/useUnmountSignal';
 import { createMapRefresh } from './mapRefresh';
 import { formatCoordinate, GRID_SPACING, userMarkerPosition } from './radarGeometry';
 import { ScanEffectPainter } from './ScanEffectPainter';
@@ -29,19 +31,16 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
   const trust = useTrustLines();
   const texts = useTexts();
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
+  const unmounted = useUnmountSignal();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const [refresh] = useState(() =>
-    createMapRefresh({ attendance, haptics: ports.haptics, isShown: () => shown.current, setRefreshing }),
-  );
-  const startRefresh = () => void refresh.start();
+  const [refresh] = useState(() => createMapRefresh({ attendance, haptics: ports.haptics }));
+  const startRefresh = () => {
+    const signal = unmounted();
+    const running = refresh.start(signal);
+    if (running === null) return;
+    setRefreshing(true);
+    actOn(signal, running, () => setRefreshing(false));
+  };
 
   const openSettings = () => {
     void ports.haptics.selectionClick();

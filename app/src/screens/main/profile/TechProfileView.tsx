@@ -11,7 +11,7 @@ import { Mail } from 'lucide-react';
 import { ShieldCheck } from 'lucide-react';
 import { Smartphone } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { OverlayState } from '../../../AppRoutes';
 import { webPages } from '../../../config';
@@ -29,6 +29,8 @@ import {
   profileTexts,
 } from './profileDisplay';
 import { loadUser, loadVersion, logout, openWebLink, type LoadedProfile } from './profileOperations';
+import { actOn } from '../../common/actOn';
+import { useUnmountSignal } from '../../common/useUnmountSignal';
 import './TechProfileView.css';
 
 /** The fourth tab: who is signed in, the app's version, the links, the language and sign-out. */
@@ -40,19 +42,16 @@ export function TechProfileView() {
   const location = useLocation();
   const [profile, setProfile] = useState<LoadedProfile | null>(null);
   const [version, setVersion] = useState<string | null>(null);
-  const shown = useRef(true);
+  const unmounted = useUnmountSignal();
 
   useEffect(() => {
-    shown.current = true;
-    const isShown = () => shown.current;
-    const toLogin = () => void navigate('/login', { replace: true });
-    void loadUser(userStorage, { isShown, toLogin, show: setProfile });
-    void loadVersion(ports.appInfo).then((text) => {
-      if (isShown()) setVersion(text);
+    const start = new AbortController();
+    actOn(start.signal, loadUser(userStorage, start.signal), (outcome) => {
+      if (outcome.kind === 'shown') setProfile(outcome.profile);
+      else void navigate('/login', { replace: true });
     });
-    return () => {
-      shown.current = false;
-    };
+    actOn(start.signal, loadVersion(ports.appInfo), setVersion);
+    return () => start.abort();
     // Loaded once per main screen: the services and the router's navigate live as long as it does.
   }, [userStorage, ports, navigate]);
 
@@ -80,10 +79,7 @@ export function TechProfileView() {
     void ports.haptics.selectionClick();
   };
   const signOut = () => {
-    void logout(userStorage, {
-      isShown: () => shown.current,
-      toLogin: () => void navigate('/login', { replace: true }),
-    });
+    actOn(unmounted(), logout(userStorage), () => void navigate('/login', { replace: true }));
   };
 
   return (

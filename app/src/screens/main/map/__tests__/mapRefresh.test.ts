@@ -13,13 +13,12 @@ function gate() {
   return { promise, open, fail };
 }
 
-function setup(options: { shown?: boolean } = {}) {
+function setup() {
   const steps: string[] = [];
   const company = gate();
   const location = gate();
-  const flags: boolean[] = [];
   const haptics = new FakeHaptics();
-  let shown = options.shown ?? true;
+  const tab = new AbortController();
   const attendance = {
     fetchCompanyInfo: () => {
       steps.push('company');
@@ -30,13 +29,8 @@ function setup(options: { shown?: boolean } = {}) {
       return location.promise;
     },
   };
-  const refresh = createMapRefresh({
-    attendance,
-    haptics,
-    isShown: () => shown,
-    setRefreshing: (value) => flags.push(value),
-  });
-  return { refresh, steps, company, location, flags, haptics, hide: () => (shown = false) };
+  const refresh = createMapRefresh({ attendance, haptics });
+  return { refresh, steps, company, location, haptics, tab, start: () => refresh.start(tab.signal) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -44,8 +38,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('createMapRefresh', () => {
   it('loads the site, then the position, and returns to idle with the feedback', async () => {
     const s = setup();
-    const done = s.refresh.start();
-    expect(s.flags).toEqual([true]);
+    const done = s.start();
+    expect(s.refresh.running).toBe(true);
     expect(s.haptics.feedback).toEqual(['impact:medium']);
     await settle();
     // The position waits for the site.
@@ -56,26 +50,24 @@ describe('createMapRefresh', () => {
     expect(s.refresh.running).toBe(true);
     s.location.open();
     await done;
-    expect(s.flags).toEqual([true, false]);
     expect(s.haptics.feedback).toEqual(['impact:medium', 'impact:light']);
     expect(s.refresh.running).toBe(false);
   });
 
   it('starts once however often it is pressed while running', async () => {
     const s = setup();
-    const first = s.refresh.start();
-    await s.refresh.start();
-    await s.refresh.start();
+    const first = s.start();
+    expect([s.start(), s.start()]).toEqual([null, null]);
     s.company.open();
     s.location.open();
     await first;
     expect(s.steps).toEqual(['company', 'location']);
-    expect(s.flags).toEqual([true, false]);
+    expect(s.haptics.feedback).toEqual(['impact:medium', 'impact:light']);
   });
 
   it.each(['company', 'location'] as const)('returns to idle when the %s call fails', async (which) => {
     const s = setup();
-    const done = s.refresh.start();
+    const done = s.start();
     if (which === 'company') s.company.fail(new Error('offline'));
     else s.company.open();
     await settle();
@@ -84,30 +76,30 @@ describe('createMapRefresh', () => {
     await expect(done).resolves.toBeUndefined();
     // A failed site still goes on to the position fix.
     expect(s.steps).toEqual(['company', 'location']);
-    expect(s.flags).toEqual([true, false]);
     // Can be started again.
     expect(s.refresh.running).toBe(false);
+    expect(s.start()).not.toBeNull();
   });
 
-  it('leaves the flag alone once the tab is gone, but can run again', async () => {
+  it('leaves out the closing feedback once the tab is gone, but can run again', async () => {
     const s = setup();
-    const done = s.refresh.start();
-    s.hide();
+    const done = s.start();
+    s.tab.abort();
     s.company.open();
     s.location.open();
-    await done;
-    expect(s.flags).toEqual([true]);
+    await expect(done).rejects.toMatchObject({ name: 'AbortError' });
     expect(s.haptics.feedback).toEqual(['impact:medium']);
     expect(s.refresh.running).toBe(false);
   });
 
-  it('is not stopped by haptics that fail', async () => {
+  it('is not stopped by a device without haptics', async () => {
     const s = setup();
     s.haptics.failWith('impact');
-    const done = s.refresh.start();
+    const done = s.start();
     s.company.open();
     s.location.open();
     await expect(done).resolves.toBeUndefined();
-    expect(s.flags).toEqual([true, false]);
+    expect(s.haptics.callsOf('impact')).toHaveLength(2);
+    expect(s.refresh.running).toBe(false);
   });
 });

@@ -8,7 +8,7 @@ import {
   FakeUrlOpener,
 } from '../../../../platform/fakes';
 import { UserStorage } from '../../../../session/UserStorage';
-import { loadUser, loadVersion, logout, openWebLink, type LoadedProfile } from '../profileOperations';
+import { loadUser, loadVersion, logout, openWebLink } from '../profileOperations';
 
 const USER = '{"id":7,"email":"zhang.wei@ostrel.test","fullName":"张伟"}';
 const EMPLOYEE = '{"id":1,"name":"张伟","employee_no":"E001"}';
@@ -28,49 +28,45 @@ beforeEach(() => {
   });
 });
 
-function screen(shown = true) {
-  const outcome: { toLogin: number; shown: LoadedProfile[] } = { toLogin: 0, shown: [] };
-  return {
-    outcome,
-    isShown: () => shown,
-    toLogin: () => void outcome.toLogin++,
-    show: (profile: LoadedProfile) => void outcome.shown.push(profile),
-  };
-}
+const live = () => new AbortController().signal;
 
 describe('loadUser', () => {
-  const cases: Array<[string, Record<string, string>, string | null, number, number]> = [
-    ['token, user and employee', { user_info: USER, employee_info: EMPLOYEE }, 'tok', 0, 1],
-    ['user without employee', { user_info: USER }, 'tok', 0, 1],
-    ['no token', { user_info: USER, employee_info: EMPLOYEE }, null, 1, 0],
-    ['empty token', { user_info: USER }, '', 1, 0],
-    ['token without user record', { employee_info: EMPLOYEE }, 'tok', 1, 0],
-    ['a user record that is not an object', { user_info: '[1]' }, 'tok', 1, 0],
+  // [case, stored records, stored token, shown, whether the session is left as it was]
+  const cases: Array<[string, Record<string, string>, string | null, boolean, boolean]> = [
+    ['token, user and employee', { user_info: USER, employee_info: EMPLOYEE }, 'tok', true, true],
+    ['user without employee', { user_info: USER }, 'tok', true, true],
+    ['no token', { user_info: USER, employee_info: EMPLOYEE }, null, false, false],
+    ['empty token', { user_info: USER }, '', false, false],
+    ['token without user record', { employee_info: EMPLOYEE }, 'tok', false, false],
+    ['a user record that is not an object', { user_info: '[1]' }, 'tok', false, false],
+    ['an employee record that is not JSON', { user_info: USER, employee_info: '{' }, 'tok', false, false],
   ];
-  it.each(cases)('%s', async (_label, stored, token, toLogin, shownCount) => {
+  it.each(cases)('%s', async (_label, stored, token, shown, sessionKept) => {
     for (const [key, value] of Object.entries(stored)) preferences.entries.set(key, value);
     if (token !== null) secureStore.entries.set('user_token', token);
-    const tab = screen();
-    await loadUser(storage, tab);
-    expect(tab.outcome.toLogin).toBe(toLogin);
-    expect(tab.outcome.shown).toHaveLength(shownCount);
-    // The tab never clears the session itself.
-    expect(secureStore.entries.get('user_token') ?? null).toBe(token);
+    const outcome = await loadUser(storage, live());
+    expect(outcome.kind).toBe(shown ? 'shown' : 'none');
+    // Anything less than a whole session is cleared, so the login screen that follows stays put.
+    expect(secureStore.entries.get('user_token') ?? null).toBe(sessionKept ? token : null);
+    expect(preferences.entries.has('user_info')).toBe(sessionKept);
   });
 
-  it('holds both records as stored', async () => {
+  it('holds both records as stored, without asking the backend', async () => {
     preferences.entries.set('user_info', USER);
     preferences.entries.set('employee_info', EMPLOYEE);
     secureStore.entries.set('user_token', 'tok');
-    const tab = screen();
-    await loadUser(storage, tab);
-    expect(tab.outcome.shown).toEqual([{ user: JSON.parse(USER), employee: JSON.parse(EMPLOYEE) }]);
+    await expect(loadUser(storage, live())).resolves.toEqual({
+      kind: 'shown',
+      profile: { user: JSON.parse(USER), employee: JSON.parse(EMPLOYEE) },
+    });
   });
 
-  it('a tab no longer shown neither navigates nor draws', async () => {
-    const tab = screen(false);
-    await loadUser(storage, tab);
-    expect(tab.outcome).toEqual({ toLogin: 0, shown: [] });
+  it('a tab no longer shown gets no outcome', async () => {
+    preferences.entries.set('user_info', USER);
+    secureStore.entries.set('user_token', 'tok');
+    const tab = new AbortController();
+    tab.abort();
+    await expect(loadUser(storage, tab.signal)).rejects.toMatchObject({ name: 'AbortError' });
   });
 });
 
@@ -92,21 +88,14 @@ describe('logout', () => {
     preferences.entries.set('employee_info', EMPLOYEE);
     preferences.entries.set('company_info', '{"name":"HQ"}');
     preferences.entries.set('language', 'ja');
-    const tab = screen();
-    await logout(storage, tab);
+    await expect(logout(storage)).resolves.toBeUndefined();
     expect(secureStore.entries.has('user_token')).toBe(false);
     expect([...preferences.entries.keys()].sort()).toEqual(['company_info', 'employee_info', 'language']);
-    expect(tab.outcome.toLogin).toBe(1);
   });
 
-  it('still leaves for the login screen when the store fails, but not from a closed tab', async () => {
+  it('still resolves, for the login screen to follow, when the store fails', async () => {
     secureStore.failNext('remove');
-    const tab = screen();
-    await logout(storage, tab);
-    expect(tab.outcome.toLogin).toBe(1);
-    const closed = screen(false);
-    await logout(storage, closed);
-    expect(closed.outcome.toLogin).toBe(0);
+    await expect(logout(storage)).resolves.toBeUndefined();
   });
 });
 
