@@ -3,7 +3,15 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './e2e/chromium';
-import { APP_PORT, APP_URL, BACKEND_PORT, BACKEND_URL } from './e2e/ports';
+import {
+  APP_PORT,
+  APP_URL,
+  BACKEND_PORT,
+  BACKEND_URL,
+  GRAPHQL_ENDPOINT,
+  OFFLINE_APP_PORT,
+  OFFLINE_APP_URL,
+} from './e2e/ports';
 
 const chromium = findChromium();
 // Each run starts the development backend on an empty, freshly seeded database.
@@ -30,6 +38,11 @@ export default defineConfig({
     // journeys about the installable app allow it.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'default', testIgnore: '**/e2e/offline/**' },
+    // Journeys of the features a build may turn on, against a build that turns them on.
+    { name: 'offline', testDir: './e2e/offline', use: { baseURL: OFFLINE_APP_URL } },
+  ],
   webServer: [
     {
       command: 'npm run server',
@@ -37,13 +50,30 @@ export default defineConfig({
       url: `${BACKEND_URL}/healthz`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
-      env: { PORT: BACKEND_PORT, OSTREL_DATA_DIR: dataDir, HASURA_GRAPHQL_CORS_DOMAIN: APP_URL },
+      env: {
+        PORT: BACKEND_PORT,
+        OSTREL_DATA_DIR: dataDir,
+        HASURA_GRAPHQL_CORS_DOMAIN: `${APP_URL},${OFFLINE_APP_URL}`,
+      },
     },
     {
       command: `npx vite preview --strictPort --port ${APP_PORT}`,
       url: APP_URL,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
+    },
+    {
+      // Built here, into a folder of its own, so `npm run build` keeps making the default bundle.
+      command: `npx vite build --emptyOutDir && npx vite preview --bypass-lock --strictPort --port ${OFFLINE_APP_PORT}`,
+      url: OFFLINE_APP_URL,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+      env: {
+        APP_OUT_DIR: `dist-offline-${OFFLINE_APP_PORT}`,
+        VITE_GRAPHQL_ENDPOINT: GRAPHQL_ENDPOINT,
+        VITE_OFFLINE_PUNCHES: 'true',
+        VITE_FIX_AND_CLOCK_CHECKS: 'true',
+      },
     },
   ],
 });
