@@ -11,7 +11,7 @@ import type { SenderTimers } from './SenderTimers';
 export interface OfflinePunchQueuePorts {
   store: PunchQueueStore;
   gateway: GraphQLGateway;
-  userStorage: Pick<UserStorage, 'getToken'>;
+  userStorage: Pick<UserStorage, 'getToken' | 'getEmployee'>;
   clock: Clock;
   timers: SenderTimers;
   console: ConsolePort;
@@ -164,11 +164,17 @@ export class OfflinePunchQueue extends ChangeNotifier {
     }, retryDelay(this.failedRounds));
   }
 
-  private async token(): Promise<string | null> {
+  /** The token to send with, when the signed-in account is the one that took `punch`. */
+  private async tokenFor(punch: QueuedPunch): Promise<string | null> {
     try {
+      const employee = await this.ports.userStorage.getEmployee();
+      // Another account's punches wait for their own employee to sign in again.
+      if (employee === null || JSON.stringify(employee['id'] ?? null) !== JSON.stringify(punch.employeeId)) {
+        return null;
+      }
       return await this.ports.userStorage.getToken();
     } catch (error) {
-      this.ports.console.log('离线打卡读取token失败: ' + describeError(error));
+      this.ports.console.log('离线打卡读取账户失败: ' + describeError(error));
       return null;
     }
   }
@@ -182,8 +188,8 @@ export class OfflinePunchQueue extends ChangeNotifier {
       if (head === undefined) break;
       // A refused punch waits for the user; the punches behind it wait with it.
       if (head.failure !== undefined) return;
-      // Signed out: the punches stay until someone signs in and a trigger comes.
-      const token = await this.token();
+      // Signed out, or someone else signed in: the punches stay until their own account is back.
+      const token = await this.tokenFor(head);
       if (token === null) return;
       const outcome = await replayPunch(this.ports, head, token);
       if (outcome.kind === 'unreachable') {

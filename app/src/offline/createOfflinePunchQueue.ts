@@ -9,7 +9,7 @@ import { BrowserTimers, type SenderTimers } from './SenderTimers';
 export function createOfflinePunchQueue(
   ports: Pick<DevicePorts, 'preferences' | 'clock' | 'console'>,
   gateway: GraphQLGateway,
-  userStorage: Pick<UserStorage, 'getToken'>,
+  userStorage: Pick<UserStorage, 'getToken' | 'getEmployee'>,
   timers: SenderTimers = new BrowserTimers(),
 ): OfflinePunchQueue {
   return new OfflinePunchQueue({

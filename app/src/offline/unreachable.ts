@@ -7,7 +7,9 @@ import { isRecord } from '../backend/answers';
  * backend's answer.
  */
 export function isUnreachable(error: unknown): boolean {
-  return error instanceof GraphQLGatewayError;
+  if (error instanceof GraphQLGatewayError) return true;
+  // A write given up after its time limit (AbortSignal.timeout's and a plain abort's DOMException names).
+  return error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
 }
 
 /**

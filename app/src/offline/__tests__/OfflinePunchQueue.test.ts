@@ -186,13 +186,17 @@ describe('offline punch queue: replay rules', () => {
     expect(device.backend.operations).toEqual(['GetTodayRecord', 'GetAttendanceRecords']);
   });
 
-  it('sends nothing while nobody is signed in, and the token never reaches a log line', async () => {
+  it('sends nothing while nobody or another account is signed in, and the token never reaches a log line', async () => {
     const device = new Device();
     device.token = null;
     await device.queue.enqueue(device.punch('checkIn'));
     await device.queue.flush();
+    device.token = 'tok-other';
+    device.employeeId = 8;
+    await device.queue.flush();
     expect(device.backend.operations).toEqual([]);
     expect(device.timers.delays).toEqual([]);
+    device.employeeId = EMPLOYEE_ID;
 
     device.token = 'tok-secret';
     device.backend.down = true;

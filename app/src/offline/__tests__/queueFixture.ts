@@ -17,6 +17,7 @@ export class Device {
   readonly backend = new MemoryAttendanceBackend();
   readonly console = new FakeConsole();
   token: string | null = 'tok-secret';
+  employeeId = EMPLOYEE_ID;
   drained = 0;
   queue: OfflinePunchQueue = this.start();
 
@@ -26,7 +27,10 @@ export class Device {
     const queue = new OfflinePunchQueue({
       store: this.store,
       gateway: this.backend,
-      userStorage: { getToken: async () => this.token },
+      userStorage: {
+        getToken: async () => this.token,
+        getEmployee: async () => (this.token === null ? null : { id: this.employeeId }),
+      },
       clock: this.clock,
       timers: this.timers,
       console: this.console,
