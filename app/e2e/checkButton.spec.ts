@@ -138,3 +138,44 @@ for (const [i, interruption] of interruptions.entries()) {
     if (interruption.fresh) await next.context().close();
   });
 }
+
+/** A year or month chosen on the records tab by touch. */
+async function choosePeriod(page: Page, label: '年份' | '月份', value: string): Promise<void> {
+  await tap(page, page.getByRole('button', { name: new RegExp(`^${label}`) }));
+  await tap(page, page.getByRole('menuitemradio', { name: value, exact: true }));
+}
+
+test('another month on the records tab leaves a finished day finished on the home tab', async ({ page }) => {
+  const day = '2032-03-02';
+  const account = await openMainScreen(page, { at: shanghai(`${day}T09:00:00`) });
+  await expectLive(page, '上班打卡');
+  await tap(page, checkButton(page));
+  await expectLive(page, '下班打卡');
+  await page.clock.fastForward('09:00:00');
+  await tap(page, checkButton(page));
+  await expectLive(page, '已下班');
+
+  await tap(page, page.getByRole('tab', { name: '记录' }));
+  await choosePeriod(page, '年份', '2025');
+  await choosePeriod(page, '月份', '01');
+  const recordsPanel = page.getByRole('tabpanel', { name: '记录' });
+  await expect(recordsPanel.getByText('暂无记录')).toBeVisible();
+
+  const sent = recordOperations(page);
+  await tap(page, page.getByRole('tab', { name: '上班打卡' }));
+  await expectLive(page, '已下班');
+  await expect(page.locator('.home__stat-value')).toHaveText(['9.0', '正常']);
+  await expect(page.locator('.home__event')).toHaveCount(2);
+  await expect(page.locator('.home__hint')).toHaveCount(0);
+  await tap(page, checkButton(page));
+  expect(sent).toEqual([]);
+  expect(await attendanceRows(account.employeeId, day)).toEqual([
+    expect.objectContaining({ check_out_time: expect.stringMatching(new RegExp(`^${day}T18:00:`)) }),
+  ]);
+
+  // The records tab still shows the month it was given.
+  await tap(page, page.getByRole('tab', { name: '记录' }));
+  await expect(page.getByRole('button', { name: '年份 2025' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '月份 01' })).toBeVisible();
+  await expect(recordsPanel.getByText('暂无记录')).toBeVisible();
+});

@@ -63,6 +63,11 @@ function inPeriod(punch: QueuedPunch, period: RecordsPeriod): boolean {
   );
 }
 
+/** Whether a load asked for every row rather than one month. */
+function holdsAllRows(period: RecordsPeriod): boolean {
+  return period.year === undefined || period.month === undefined;
+}
+
 /** The session reads and writes the model needs; `UserStorage` provides them. */
 export type AttendanceSessionStore = Pick<UserStorage, 'getEmployee' | 'getToken' | 'saveCompany'>;
 
@@ -107,7 +112,14 @@ function isCoordinate(value: unknown): value is number {
 /** The attendance model of the run: who, where, the events, today's state and the last message. */
 export class AttendanceProvider extends ChangeNotifier {
   currentStatus: AttendanceStatus = AttendanceStatus.checkedOut;
+  /** The events of the last load, whatever month it asked for; the records tab narrows it on screen. */
   records: AttendanceRecord[] = [];
+  /**
+   * The events of the last load of all rows, so always holding today and this week whatever month
+   * the records tab has asked for since: today's record, the check button, the statistics and the
+   * home tab's week are read from here.
+   */
+  currentRecords: AttendanceRecord[] = [];
   isInRange = false;
   locationName = headquartersLabel;
   currentLatitude?: number;
@@ -144,6 +156,7 @@ export class AttendanceProvider extends ChangeNotifier {
   // The rows of the last records load and the period asked for, so that the device's punches can be
   // laid over them again whenever the queue changes.
   private loadedRows: { rows: readonly unknown[]; period: RecordsPeriod } | null = null;
+  private loadedAllRows: readonly unknown[] | null = null;
   private lastCheckIn: SentCheckIn | null = null;
 
   constructor(ports: AttendanceProviderPorts) {
@@ -339,6 +352,7 @@ export class AttendanceProvider extends ChangeNotifier {
       // built so far; it is complete and sorted before anyone else can look at it.
       const events: AttendanceRecord[] = [];
       this.records = events;
+      if (holdsAllRows(period)) this.currentRecords = events;
       // Anything but a list (an error answer without data) leaves the list empty.
       if (Array.isArray(rows)) {
         for (const row of rows) appendRowEvents(row, events);
@@ -359,14 +373,14 @@ export class AttendanceProvider extends ChangeNotifier {
     // after it is built, so the same list on the same day gives the same answer.
     if (
       memo !== null &&
-      memo.records === this.records &&
-      memo.length === this.records.length &&
+      memo.records === this.currentRecords &&
+      memo.length === this.currentRecords.length &&
       memo.today === today
     ) {
       return memo.record;
     }
-    const record = getTodayRecord(this.records, now);
-    this.todayMemo = { records: this.records, length: this.records.length, today, record };
+    const record = getTodayRecord(this.currentRecords, now);
+    this.todayMemo = { records: this.currentRecords, length: this.currentRecords.length, today, record };
     return record;
   }
 
@@ -550,6 +564,7 @@ export class AttendanceProvider extends ChangeNotifier {
   /** The last loaded rows with the device's punches laid over them. */
   private takeRows(rows: readonly unknown[], period: RecordsPeriod, delivered: readonly QueuedPunch[]): void {
     this.loadedRows = { rows, period };
+    if (holdsAllRows(period)) this.loadedAllRows = rows;
     this.ports.offline?.recordsReloaded(delivered.filter((punch) => inPeriod(punch, period)));
     this.relayPunches();
   }
@@ -569,10 +584,15 @@ export class AttendanceProvider extends ChangeNotifier {
     if (offline === undefined) return;
     // Before any load has succeeded (started with the backend out of reach) the punches stand alone.
     const { rows, period } = this.loadedRows ?? { rows: [], period: {} };
-    const punches = [...offline.delivered, ...offline.punches].filter((punch) => inPeriod(punch, period));
     const unsent = new Set(offline.punches.map((punch) => punch.id));
+    const overlaid = (loaded: readonly unknown[], asked: RecordsPeriod): AttendanceRecord[] => {
+      const punches = [...offline.delivered, ...offline.punches].filter((punch) => inPeriod(punch, asked));
+      return eventsWithPunches(loaded, punches, unsent);
+    };
     try {
-      this.records = eventsWithPunches(rows, punches, unsent);
+      this.records = overlaid(rows, period);
+      const allRows = this.loadedAllRows ?? [];
+      this.currentRecords = holdsAllRows(period) && rows === allRows ? this.records : overlaid(allRows, {});
     } catch (error) {
       this.log('attendance_record 查询异常:');
       this.log(describeError(error));

@@ -19,7 +19,7 @@ export type HomeAttendance = Pick<
   | 'isLoadingLocation'
   | 'statusMessage'
   | 'currentStatus'
-  | 'records'
+  | 'currentRecords'
   | 'getTodayRecord'
   | 'hasTodayCompleteRecord'
   | 'canCheckIn'
@@ -130,7 +130,9 @@ export function describeHomeView(model: HomeAttendance, texts: AppLocalizations,
     hint,
     hours: model.todayWorkHoursText,
     status: model.getTodayWorkStatus(texts),
-    week: getThisWeekRecords(model.records, now).map((event, index) => weekRow(event, index, model, texts)),
+    week: getThisWeekRecords(model.currentRecords, now).map((event, index) =>
+      weekRow(event, index, model, texts),
+    ),
   };
 }
 

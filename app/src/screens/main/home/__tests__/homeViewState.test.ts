@@ -187,7 +187,7 @@ describe('describeHomeView: check button, hint and statistics', () => {
     ],
   ])('%s', (_name, given, expected) => {
     const provider = model((p) => {
-      p.records = given.records;
+      p.currentRecords = given.records;
       p.isInRange = given.inRange;
       p.currentStatus = given.status ?? AttendanceStatus.checkedOut;
     });
@@ -205,7 +205,7 @@ describe('describeHomeView: check button, hint and statistics', () => {
     ['open today', [checkInEvent('2024-03-05')], 'checkOut'],
     ['complete today', completeDay('2024-03-05'), null],
   ])('a tap with %s starts %s', (_name, records, expected) => {
-    expect(checkTapAction(model((p) => (p.records = records)))).toBe(expected);
+    expect(checkTapAction(model((p) => (p.currentRecords = records)))).toBe(expected);
   });
 });
 
@@ -217,7 +217,7 @@ describe('describeHomeView: this week', () => {
       checkInEvent('2024-03-03'), // the Sunday before
     ];
     const view = describeHomeView(
-      model((p) => (p.records = records)),
+      model((p) => (p.currentRecords = records)),
       AppLocalizationsZh,
       now,
     );
@@ -250,7 +250,7 @@ describe('describeHomeView: this week', () => {
       time: new Date(2024, 2, 5, 8, 59 - i),
     }));
     const view = describeHomeView(
-      model((p) => (p.records = records)),
+      model((p) => (p.currentRecords = records)),
       en,
       now,
     );
@@ -262,7 +262,7 @@ describe('describeHomeView: this week', () => {
   it('reads a UTC moment in its own zone', () => {
     const utc = at('2024-03-05T23:30:00Z');
     const view = describeHomeView(
-      model((p) => (p.records = [{ time: utc, type: '上班打卡', remark: '', checkInTime: utc }])),
+      model((p) => (p.currentRecords = [{ time: utc, type: '上班打卡', remark: '', checkInTime: utc }])),
       en,
       now,
     );
