@@ -1,8 +1,11 @@
 // The check button as a hand meets it: touch taps at human intervals, latency on the route, a reload
 // or a fresh browser in the middle of a write. Every journey reads the rows back from the backend.
 import { test, expect, type Page, type Route } from '@playwright/test';
-import { openMainScreen, signInThroughForm, zhLogin } from './support/accounts';
-import { attendanceRows } from './support/backendAdmin';
+import { AppLocalizationsEn } from '../src/l10n/AppLocalizationsEn';
+import { AppLocalizationsJa } from '../src/l10n/AppLocalizationsJa';
+import { AppLocalizationsZh } from '../src/l10n/AppLocalizationsZh';
+import { accountFor, openMainScreen, signInThroughForm, zhLogin } from './support/accounts';
+import { adminQuery, attendanceRows } from './support/backendAdmin';
 import { SITE, pullDown, recordOperations, shanghai } from './support/homeTab';
 import { addLatency, doubleTap, tap } from './support/touchTaps';
 
@@ -21,10 +24,10 @@ function datesFrom(first: string, count: number): string[] {
  * The button is live again, showing `text`: the write, its reload and the settle time are over, and
  * it takes a tap unless the day is done.
  */
-async function expectLive(page: Page, text: string): Promise<void> {
+async function expectLive(page: Page, text: string, done = text === '已下班'): Promise<void> {
   await expect(checkButton(page)).toHaveText(text);
   await expect(checkButton(page)).toHaveAttribute('aria-busy', 'false');
-  if (text === '已下班') await expect(checkButton(page)).toBeDisabled();
+  if (done) await expect(checkButton(page)).toBeDisabled();
   else await expect(checkButton(page)).toBeEnabled();
 }
 
@@ -179,3 +182,65 @@ test('another month on the records tab leaves a finished day finished on the hom
   await expect(page.getByRole('button', { name: '月份 01' })).toBeVisible();
   await expect(recordsPanel.getByText('暂无记录')).toBeVisible();
 });
+
+const languages = [
+  ['zh', AppLocalizationsZh],
+  ['ja', AppLocalizationsJa],
+  ['en', AppLocalizationsEn],
+] as const;
+
+for (const [i, [code, texts]] of languages.entries()) {
+  test(`a check-in whose row another device opened first says so in ${code}, then shows the row`, async ({
+    page,
+  }) => {
+    const day = `2032-04-${String(5 + i * 7).padStart(2, '0')}`;
+    const account = await accountFor('E001', 'zhang.wei@ostrel.test');
+    await page.addInitScript((language) => localStorage.setItem('CapacitorStorage.language', language), code);
+    await page.clock.install({ time: shanghai(`${day}T09:00:00`) });
+    await page.goto('/login');
+    await signInThroughForm(page, account, texts);
+    await expectLive(page, texts.checkIn);
+    await adminQuery(
+      `mutation Open($emp: Int!, $at: timestamp!, $date: date!) {
+        insert_attendance_record_one(object: {employee_id: $emp, check_in_time: $at, date: $date,
+          remark: "公司总部大厦", status: "上班打卡"}) { id }
+      }`,
+      { emp: account.employeeId, at: `${day} 08:50:00`, date: day },
+    );
+
+    await tap(page, checkButton(page));
+    await expect(statusMessage(page)).toHaveText(texts.checkInAlreadyRecorded);
+    await expectLive(page, texts.checkOut, false);
+    await expect(page.getByText(/Uniqueness|duplicate key|constraint/)).toHaveCount(0);
+    await expect(page.locator('.home__event-time')).toHaveText(['08:50']);
+    expect(await attendanceRows(account.employeeId, day)).toEqual([
+      expect.objectContaining({ check_in_time: `${day}T08:50:00`, check_out_time: null }),
+    ]);
+  });
+}
+
+for (const [i, landed] of [false, true].entries()) {
+  test(`a check-in with no answer for 15 s ${landed ? 'that reached' : 'that never reached'} the backend gives the button back, and the reload shows the truth`, async ({
+    page,
+  }) => {
+    const day = `2032-05-${String(3 + i * 7).padStart(2, '0')}`;
+    const account = await openMainScreen(page, { at: shanghai(`${day}T09:00:00`) });
+    await expectLive(page, '上班打卡');
+    // The insert never gets an answer, for as long as the network cares to wait.
+    await page.route('**/v1/graphql', async (route) => {
+      if (!(route.request().postData() ?? '').includes('InsertAttendance')) return route.fallback();
+      if (landed) await route.fetch().catch(() => undefined);
+    });
+    await tap(page, checkButton(page));
+    await expect(checkButton(page)).toHaveAttribute('aria-busy', 'true');
+    await expect.poll(() => attendanceRows(account.employeeId, day)).toHaveLength(landed ? 1 : 0);
+    await page.clock.fastForward('00:14');
+    await expect(checkButton(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(statusMessage(page)).toHaveCount(0);
+
+    await page.clock.fastForward('00:01');
+    await expect(statusMessage(page)).toHaveText('打卡异常，请重试');
+    await expectLive(page, landed ? '下班打卡' : '上班打卡');
+    expect(await attendanceRows(account.employeeId, day)).toHaveLength(landed ? 1 : 0);
+  });
+}

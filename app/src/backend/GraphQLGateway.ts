@@ -6,8 +6,21 @@ import { charsetOfContentType, decodeAnswerText } from './answerCharset';
 import { describeError, maskSecrets } from './describeError';
 
 export interface GraphQLGateway {
-  /** Sends one document; resolves with the decoded JSON answer, rejects on every failure. */
-  send(document: string, variables: JsonObject | null, token: string | null): Promise<unknown>;
+  /**
+   * Sends one document; resolves with the decoded JSON answer, rejects on every failure, an abort
+   * through `options.signal` included.
+   */
+  send(
+    document: string,
+    variables: JsonObject | null,
+    token: string | null,
+    options?: SendOptions,
+  ): Promise<unknown>;
+}
+
+export interface SendOptions {
+  /** Ends the call early; the request counts as failed. */
+  signal?: AbortSignal;
 }
 
 export type GraphQLGatewayFailure = 'request' | 'decoding' | 'json';
@@ -57,7 +70,12 @@ export class HttpGraphQLGateway implements GraphQLGateway {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  async send(document: string, variables: JsonObject | null, token: string | null): Promise<unknown> {
+  async send(
+    document: string,
+    variables: JsonObject | null,
+    token: string | null,
+    options: SendOptions = {},
+  ): Promise<unknown> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     if (token !== null) {
       if (!HEADER_VALUE.test(token)) {
@@ -77,6 +95,7 @@ export class HttpGraphQLGateway implements GraphQLGateway {
         method: 'POST',
         headers,
         body: requestBody(document, variables),
+        ...(options.signal === undefined ? {} : { signal: options.signal }),
       });
       contentType = response.headers.get('Content-Type');
       bytes = new Uint8Array(await response.arrayBuffer());

@@ -17,6 +17,8 @@ export interface AppLocalizations {
   readonly lessThan8Hours: string;
   /** `distance` is already formatted by the caller and is put into the wording unchanged. */
   distanceFromCompanyPlaceholder(distance: string): string;
+  /** A check-in refused because today's open row already exists (written from another tap or device). */
+  readonly checkInAlreadyRecorded: string;
 
   // Login screen.
   readonly systemBadge: string;

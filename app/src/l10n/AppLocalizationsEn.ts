@@ -7,6 +7,7 @@ export const AppLocalizationsEn = Object.freeze({
   statusNormal: 'Normal',
   lessThan8Hours: 'Less than 8 hours',
   distanceFromCompanyPlaceholder: (distance: string): string => `${distance}m from company`,
+  checkInAlreadyRecorded: "Today's check-in is already recorded",
   systemBadge: 'OSTREL SYSTEM',
   accessControl: 'ACCESS\nCONTROL',
   smartAttendanceManagementSystem: 'Smart Attendance Management System',

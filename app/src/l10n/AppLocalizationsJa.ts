@@ -7,6 +7,7 @@ export const AppLocalizationsJa = Object.freeze({
   statusNormal: '正常',
   lessThan8Hours: '8時間未満',
   distanceFromCompanyPlaceholder: (distance: string): string => `会社から${distance}メートル`,
+  checkInAlreadyRecorded: '本日の出勤打刻は記録済みです',
   systemBadge: 'OSTRELシステム',
   accessControl: 'アクセス\nコントロール',
   smartAttendanceManagementSystem: 'スマート勤怠管理システム',

@@ -7,6 +7,7 @@ export const AppLocalizationsZh = Object.freeze({
   statusNormal: '正常',
   lessThan8Hours: '少于8小时',
   distanceFromCompanyPlaceholder: (distance: string): string => `距离公司${distance}米`,
+  checkInAlreadyRecorded: '今天的上班打卡已记录',
   systemBadge: 'OSTREL 系统',
   accessControl: '访问\n控制',
   smartAttendanceManagementSystem: '智能考勤管理系统',

@@ -447,7 +447,11 @@ export class AttendanceProvider extends ChangeNotifier {
   private checkInWork(texts: AttendanceTexts): Promise<ReloadAfterCheck> {
     const punch: PunchText = { kind: 'checkIn', status: texts.checkIn, remark: this.locationName };
     return this.guardCheck(AttendanceStatus.checkedIn, punch, () =>
-      writeCheckIn(this.ports, texts.checkIn, this.locationName),
+      writeCheckIn(
+        this.ports,
+        { status: texts.checkIn, alreadyRecorded: texts.checkInAlreadyRecorded },
+        this.locationName,
+      ),
     );
   }
 
@@ -508,6 +512,7 @@ export class AttendanceProvider extends ChangeNotifier {
       return noReload;
     } else {
       this.statusMessage = outcome.message;
+      if (outcome.reload === true) reload = { done: this.fetchAttendanceRecordsByEmployeeId() };
     }
     this.notifyListeners();
     return reload;

@@ -1,7 +1,7 @@
 // The attendance model's documents, exactly as sent, against the development backend on PGlite: a
 // seeded employee signs in, loads the site, checks in and out, files a supplement for an earlier
 // month and loads that month. The rows the backend then holds are read back with admin SQL.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_ATTENDANCE_EMAIL } from '../../../../server/src/seed/demoAccounts';
 import { loadSeedSettings } from '../../../../server/src/seed/seedSettings';
 import { startTestServer, type TestServer } from '../../../../server/src/testing/testServer';
@@ -120,12 +120,16 @@ describe('the attendance model against the development backend', () => {
     ]);
   });
 
-  it('reports the backend refusal of a second open row for the same day', async () => {
-    const { provider } = client;
-    await provider.checkIn(AppLocalizationsZh);
-    expect(provider.statusMessage).toMatch(/^打卡失败：./);
-    expect(await rowsOf(employeeId)).toHaveLength(1);
-  });
+  it.each([AppLocalizationsZh, AppLocalizationsJa, AppLocalizationsEn])(
+    'a second check-in of the day is told as already recorded (%#), never in the database words, and reloads',
+    async (texts) => {
+      const { provider } = client;
+      await provider.checkIn(texts);
+      expect(provider.statusMessage).toBe(texts.checkInAlreadyRecorded);
+      await vi.waitFor(() => expect(provider.canCheckOut).toBe(true));
+      expect(await rowsOf(employeeId)).toHaveLength(1);
+    },
+  );
 
   it('loads the open row as one check-in event of today', async () => {
     const { provider } = client;

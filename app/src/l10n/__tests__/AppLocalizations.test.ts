@@ -88,7 +88,8 @@ describe('catalogue completeness', () => {
   );
 
   it('holds one wording per entry, in every language', () => {
-    expect(zhKeys).toHaveLength(49);
+    // The screens' entries and the check-in that finds today's row already recorded.
+    expect(zhKeys).toHaveLength(50);
   });
 
   it.each(Object.entries(catalogues))('%s cannot be changed at run time', (_language, catalogue) => {

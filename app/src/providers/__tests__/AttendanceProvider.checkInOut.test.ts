@@ -1,16 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import { AppLocalizationsJa } from '../../l10n/AppLocalizationsJa';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { AttendanceStatus } from '../AttendanceProvider';
+import type { SendOptions } from '../../backend/GraphQLGateway';
+import type { JsonObject } from '../../platform/definitions';
 import {
   insertAttendanceDocument,
   todayRecordDocument,
   updateCheckOutDocument,
 } from '../../backend/documents/attendance';
 import {
+  row,
   createAttendanceFixture,
   deferred,
+  operationOf,
   settle,
   testToken,
   type AttendanceFixture,
@@ -237,6 +241,109 @@ describe('both operations', () => {
       const before = gateway.callsOf(opening).length;
       await provider[second](AppLocalizationsZh);
       expect(gateway.callsOf(opening)).toHaveLength(before + 1);
+    },
+  );
+});
+
+describe("a check-in refused because today's row is already open", () => {
+  const conflict = {
+    errors: [
+      {
+        message:
+          'Uniqueness violation. duplicate key value violates unique constraint "attendance_record_one_open_row_per_day"',
+        extensions: {
+          code: 'constraint-violation',
+          path: '$.selectionSet.insert_attendance_record_one.args.object',
+        },
+      },
+    ],
+  };
+
+  it.each([
+    [AppLocalizationsZh, '今天的上班打卡已记录'],
+    [AppLocalizationsJa, '本日の出勤打刻は記録済みです'],
+    [AppLocalizationsEn, "Today's check-in is already recorded"],
+  ])('says so in the reader language (%#) and reloads to show the row', async (texts, message) => {
+    const fixture = await inRange();
+    const { provider, gateway } = fixture;
+    gateway.on('InsertAttendance', conflict);
+    gateway.on('GetAttendanceRecords', {
+      data: { attendance_record: [row({ check_in_time: '2024-03-05T08:50:00', status: '上班打卡' })] },
+    });
+    await provider.punch(texts);
+    expect(provider.statusMessage).toBe(message);
+    expect(provider.currentStatus).toBe(AttendanceStatus.checkedOut);
+    expect(provider.getCheckButtonText(texts)).toBe(texts.checkOut);
+    expect(gateway.callsOf('GetAttendanceRecords')).toHaveLength(1);
+  });
+
+  it('keeps the prefix and the backend words for any other refusal', async () => {
+    const fixture = await inRange();
+    fixture.gateway.on('InsertAttendance', {
+      errors: [{ message: 'Foreign key violation. x', extensions: { code: 'constraint-violation' } }],
+    });
+    await fixture.provider.punch(AppLocalizationsZh);
+    expect(fixture.provider.statusMessage).toBe('打卡失败：Foreign key violation. x');
+    expect(fixture.gateway.callsOf('GetAttendanceRecords')).toEqual([]);
+  });
+});
+
+describe('a write the backend never answers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['checkIn', 'InsertAttendance', '打卡异常，请重试'],
+    ['checkOut', 'GetTodayRecord', '下班打卡异常，请重试'],
+    ['checkOut', 'UpdateCheckOut', '下班打卡异常，请重试'],
+  ] as const)(
+    '%s held at %s ends after 15 s as a backend out of reach, aborts the request and reloads',
+    async (operation, held, message) => {
+      const fixture = await inRange();
+      const { provider, gateway } = fixture;
+      gateway.on('GetTodayRecord', openRow);
+      gateway.on('UpdateCheckOut', { data: { update_attendance_record_by_pk: { id: 41 } } });
+      gateway.on(held, () => new Promise(() => undefined));
+      const send = gateway.send.bind(gateway);
+      let signal: AbortSignal | undefined;
+      gateway.send = (
+        document: string,
+        variables: JsonObject | null,
+        token: string | null,
+        options?: SendOptions,
+      ) => {
+        if (operationOf(document) === held) signal = options?.signal;
+        return send(document, variables, token);
+      };
+      provider.currentStatus =
+        operation === 'checkIn' ? AttendanceStatus.checkedOut : AttendanceStatus.checkedIn;
+      const before = provider.currentStatus;
+      let ended = false;
+      void provider[operation](AppLocalizationsZh).then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect([ended, signal?.aborted]).toEqual([false, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ended).toBe(true);
+      expect(signal?.aborted).toBe(true);
+      expect([provider.statusMessage, provider.currentStatus]).toEqual([message, before]);
+      expect(gateway.callsOf('GetAttendanceRecords')).toHaveLength(1);
+      expect(fixture.ports.console.lines).toContain(
+        (operation === 'checkIn' ? '打卡异常: ' : '下班打卡异常: ') +
+          'WriteDeadlineError: no answer within 15 s',
+      );
+      // The button is given back: the next tap writes again.
+      gateway.on(
+        held,
+        operation === 'checkIn' ? { data: { insert_attendance_record_one: { id: 42 } } } : openRow,
+      );
+      if (held === 'UpdateCheckOut')
+        gateway.on(held, { data: { update_attendance_record_by_pk: { id: 41 } } });
+      await provider[operation](AppLocalizationsZh);
+      expect(provider.statusMessage).toBe('');
     },
   );
 });

@@ -1,5 +1,5 @@
 // A scripted backend and a ready AttendanceProvider on fake ports, shared by the model's tests.
-import type { GraphQLGateway } from '../../backend/GraphQLGateway';
+import type { GraphQLGateway, SendOptions } from '../../backend/GraphQLGateway';
 import type { JsonObject } from '../../platform/definitions';
 import { createFakePorts, type FakePorts } from '../../platform/fakes';
 import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY, type UserStorage } from '../../session/UserStorage';
@@ -37,7 +37,13 @@ export class ScriptedGateway implements GraphQLGateway {
     return this.calls.filter((call) => call.operation === operation);
   }
 
-  async send(document: string, variables: JsonObject | null, token: string | null): Promise<unknown> {
+  // The options (an abort signal) are not scripted: a held answer stays held, as a stuck network's does.
+  async send(
+    document: string,
+    variables: JsonObject | null,
+    token: string | null,
+    _options?: SendOptions,
+  ): Promise<unknown> {
     const call = { operation: operationOf(document), document, variables, token };
     this.calls.push(call);
     const responder = this.responders.get(call.operation);

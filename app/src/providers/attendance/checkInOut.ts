@@ -1,9 +1,9 @@
 import { describeError, maskSecrets } from '../../backend/describeError';
-import type { GraphQLGateway } from '../../backend/GraphQLGateway';
+import { GraphQLGatewayError, type GraphQLGateway, type SendOptions } from '../../backend/GraphQLGateway';
 import type { Clock, ConsolePort, JsonObject, JsonValue } from '../../platform/definitions';
 import type { UserStorage } from '../../session/UserStorage';
 import { formatLocalDate, formatLocalDateTime } from '../../utils/moments';
-import { isUnreachable } from '../../offline/unreachable';
+import { isOpenRowConflict, isUnreachable } from '../../offline/unreachable';
 import { firstErrorMessage, memberOf, rootList } from '../../backend/answers';
 import {
   insertAttendanceDocument,
@@ -33,7 +33,48 @@ export interface FormedPunch {
  * backend could not be reached after the values were formed, so the punch can be kept and sent later.
  */
 export type CheckWriteOutcome =
-  { written: true; formed: FormedPunch } | { written: false; message: string; unreachable?: FormedPunch };
+  | { written: true; formed: FormedPunch }
+  | {
+      written: false;
+      message: string;
+      unreachable?: FormedPunch;
+      /** The write may have landed after all, or the screen is behind the backend: reload to show it. */
+      reload?: true;
+    };
+
+/**
+ * How long a write may wait for its answer. Past it the write ends as a backend out of reach, so the
+ * button comes back instead of waiting as long as the network stack cares to.
+ */
+export const WRITE_DEADLINE_MS = 15_000;
+
+/** Raised when a write has had no answer within the deadline. */
+export class WriteDeadlineError extends GraphQLGatewayError {
+  constructor() {
+    super('request', `no answer within ${WRITE_DEADLINE_MS / 1000} s`);
+    this.name = 'WriteDeadlineError';
+  }
+}
+
+/**
+ * Runs `work` with a signal that aborts at the deadline, and ends at the deadline even when the gateway
+ * does not heed the signal.
+ */
+async function withinDeadline<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new WriteDeadlineError());
+    }, WRITE_DEADLINE_MS);
+  });
+  try {
+    return await Promise.race([work(controller.signal), deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export const checkMessages = {
   outOfRange: '需在公司500米内才能打卡',
@@ -66,7 +107,7 @@ async function readAccount(ports: CheckWritePorts): Promise<Account | null> {
 async function writeAsAccount(
   ports: CheckWritePorts,
   failure: { log: string; message: string },
-  write: (account: Account, formed: FormedPunch) => Promise<CheckWriteOutcome>,
+  write: (account: Account, formed: FormedPunch, options: SendOptions) => Promise<CheckWriteOutcome>,
 ): Promise<CheckWriteOutcome> {
   let token: string | null = null;
   let formed: FormedPunch | null = null;
@@ -75,20 +116,27 @@ async function writeAsAccount(
     if (account === null) return refused(checkMessages.accountMissing);
     token = account.token;
     const now = ports.clock.now();
-    formed = {
+    const punch: FormedPunch = {
       employeeId: account.employeeId,
       moment: formatLocalDateTime(now),
       date: formatLocalDate(now),
       sentAt: now.getTime(),
       answeredAt: now.getTime(),
     };
-    const outcome = await write(account, formed);
-    formed.answeredAt = ports.clock.now().getTime();
+    formed = punch;
+    const outcome = await withinDeadline((signal) => write(account, punch, { signal }));
+    punch.answeredAt = ports.clock.now().getTime();
     return outcome;
   } catch (error) {
     ports.console.log(failure.log + describeError(error, [token]));
+    const timedOut = error instanceof WriteDeadlineError;
     if (formed !== null && isUnreachable(error)) {
-      return { written: false, message: failure.message, unreachable: formed };
+      return {
+        written: false,
+        message: failure.message,
+        unreachable: formed,
+        ...(timedOut ? { reload: true } : {}),
+      };
     }
     return refused(failure.message);
   }
@@ -110,11 +158,12 @@ function outcomeOf(
 /** Inserts today's row with the check-in moment; `remark` is the place label. */
 export function writeCheckIn(
   ports: CheckWritePorts,
-  status: string,
+  texts: { status: string; alreadyRecorded: string },
   remark: string,
 ): Promise<CheckWriteOutcome> {
+  const { status } = texts;
   const failure = { log: '打卡异常: ', message: checkMessages.checkInFailed };
-  return writeAsAccount(ports, failure, async ({ employeeId, token }, formed) => {
+  return writeAsAccount(ports, failure, async ({ employeeId, token }, formed, options) => {
     const variables: JsonObject = {
       employee_id: employeeId,
       check_in_time: formed.moment,
@@ -122,7 +171,10 @@ export function writeCheckIn(
       remark,
       status,
     };
-    const answer = await ports.gateway.send(insertAttendanceDocument, variables, token);
+    const answer = await ports.gateway.send(insertAttendanceDocument, variables, token, options);
+    // Today's open row exists already: the user is told so in their language, never in the
+    // database's words, and the reload shows the row.
+    if (isOpenRowConflict(answer)) return { written: false, message: texts.alreadyRecorded, reload: true };
     return outcomeOf(answer, checkMessages.checkInRefused, token, formed);
   });
 }
@@ -133,10 +185,13 @@ export function writeCheckIn(
  */
 export function writeCheckOut(ports: CheckWritePorts, status: string): Promise<CheckWriteOutcome> {
   const failure = { log: '下班打卡异常: ', message: checkMessages.checkOutFailed };
-  return writeAsAccount(ports, failure, async ({ employeeId, token }, formed) => {
+  return writeAsAccount(ports, failure, async ({ employeeId, token }, formed, options) => {
     const moment = formed.moment;
     const lookup: JsonObject = { employee_id: employeeId, date: formed.date };
-    const open = rootList(await ports.gateway.send(todayRecordDocument, lookup, token), 'attendance_record');
+    const open = rootList(
+      await ports.gateway.send(todayRecordDocument, lookup, token, options),
+      'attendance_record',
+    );
     if (open === null || open.length === 0) return refused(checkMessages.noOpenRecordToday);
     const variables: JsonObject = {
       // Decoded JSON, so a JSON value.
@@ -144,7 +199,7 @@ export function writeCheckOut(ports: CheckWritePorts, status: string): Promise<C
       check_out_time: moment,
       status,
     };
-    const answer = await ports.gateway.send(updateCheckOutDocument, variables, token);
+    const answer = await ports.gateway.send(updateCheckOutDocument, variables, token, options);
     return outcomeOf(answer, checkMessages.checkOutRefused, token, formed);
   });
 }

@@ -26,5 +26,6 @@ export type AttendanceTexts = Pick<
   | 'statusCheckedOut'
   | 'statusNormal'
   | 'lessThan8Hours'
+  | 'checkInAlreadyRecorded'
   | 'distanceFromCompanyPlaceholder'
 >;
