@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { pageTransitionsOver } from './touchTaps';
 
 export const SITE = { latitude: 31.2304, longitude: 121.4737 };
 /** About 1.1 km north of the site, well outside its 500 m radius. */
@@ -22,6 +23,7 @@ export function shanghai(dateTime: string): Date {
 
 /** A finger pulling the page down from near its top, as a touch screen sends it. */
 export async function pullDown(page: Page): Promise<void> {
+  await pageTransitionsOver(page);
   const cdp = await page.context().newCDPSession(page);
   const x = 200;
   const startY = 260;

@@ -2,11 +2,8 @@ import type { Locator, Page, Route } from '@playwright/test';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/**
- * Where a person would put a finger on `target`: its middle, once it has stopped moving (a page
- * transition, a pull-to-refresh springing back) as a person waits for it to.
- */
-async function restingMiddle(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+/** Waits until no page transition runs: while one does, the page under it takes no touch. */
+export async function pageTransitionsOver(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.getAnimations().some((animation) => {
@@ -14,6 +11,14 @@ async function restingMiddle(page: Page, target: Locator): Promise<{ x: number; 
         return effect?.pseudoElement?.startsWith('::view-transition') === true;
       }),
   );
+}
+
+/**
+ * Where a person would put a finger on `target`: its middle, once it has stopped moving (a page
+ * transition, a pull-to-refresh springing back) as a person waits for it to.
+ */
+async function restingMiddle(page: Page, target: Locator): Promise<{ x: number; y: number }> {
+  await pageTransitionsOver(page);
   let last = '';
   for (let attempt = 0; attempt < 50; attempt += 1) {
     const box = await target.boundingBox();
