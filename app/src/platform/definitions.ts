@@ -69,6 +69,19 @@ export interface HapticsService {
   selectionClick(): Promise<void>;
 }
 
+/**
+ * The app's own page of the system settings, the one place where a permission refused for good can
+ * still be granted, and the return from it.
+ */
+export interface AppSettingsService {
+  /** False on the web: a browser has no settings page of the app's own to open. */
+  readonly canOpen: boolean;
+  /** Opens the page; `opened` is false where it cannot be. Never rejects. */
+  open(): Promise<{ opened: boolean }>;
+  /** Calls `listener` each time the app comes back to the front; returns the way to stop. */
+  onResume(listener: () => void): () => void;
+}
+
 /** The wall clock; injected so that tests can fix "now". */
 export interface Clock {
   now(): Date;
@@ -87,6 +100,7 @@ export interface DevicePorts {
   urlOpener: UrlOpener;
   appInfo: AppInfoService;
   haptics: HapticsService;
+  appSettings: AppSettingsService;
   clock: Clock;
   console: ConsolePort;
 }

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { BrowserConsole } from './BrowserConsole';
 import { CapacitorAppInfoService } from './CapacitorAppInfoService';
+import { CapacitorAppSettings } from './CapacitorAppSettings';
 import { CapacitorHaptics } from './CapacitorHaptics';
 import { CapacitorPositionService } from './CapacitorPositionService';
 import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
@@ -9,6 +10,7 @@ import type { ConsolePort, DevicePorts } from './definitions';
 import { NativeSecureStore } from './NativeSecureStore';
 import { SystemClock } from './SystemClock';
 import { WebAppInfoService } from './WebAppInfoService';
+import { WebAppSettings } from './WebAppSettings';
 import { WebCryptoSecureStore } from './WebCryptoSecureStore';
 import { WebHaptics } from './WebHaptics';
 import { WebPositionService } from './WebPositionService';
@@ -30,6 +32,7 @@ export function createDevicePorts(native: boolean = Capacitor.isNativePlatform()
       urlOpener: new CapacitorUrlOpener(),
       appInfo: new CapacitorAppInfoService(),
       haptics: new CapacitorHaptics(),
+      appSettings: new CapacitorAppSettings(),
       clock,
       console,
     };
@@ -41,6 +44,7 @@ export function createDevicePorts(native: boolean = Capacitor.isNativePlatform()
     urlOpener: new WebUrlOpener(),
     appInfo: new WebAppInfoService(),
     haptics: new WebHaptics(),
+    appSettings: new WebAppSettings(),
     clock,
     console,
   };

@@ -135,6 +135,11 @@ export class AttendanceProvider extends ChangeNotifier {
   officeAddress: string = defaultOffice.address;
   statusMessage = '';
   isLoadingLocation = false;
+  /**
+   * The last position attempt found the permission refused for good: only the system settings can
+   * grant it now, so the tabs offer the way there and a return to the app tries again.
+   */
+  locationRefusedForGood = false;
   /** Metres of uncertainty of the last successful fix, when the position service gave it. */
   currentAccuracy?: number;
   /** Device milliseconds when the last successful fix was taken. */
@@ -259,6 +264,7 @@ export class AttendanceProvider extends ChangeNotifier {
       if (permission === 'denied' || permission === 'deniedForever') {
         const answer = (await this.ports.position.requestPermission()).permission;
         if (answer === 'denied' || answer === 'deniedForever') {
+          this.locationRefusedForGood = answer === 'deniedForever';
           this.statusMessage =
             answer === 'denied'
               ? attendanceMessages.permissionDenied
@@ -269,6 +275,7 @@ export class AttendanceProvider extends ChangeNotifier {
           return;
         }
       }
+      this.locationRefusedForGood = false;
       const fix = await this.ports.position.getCurrentPosition({
         enableHighAccuracy: true,
         distanceFilter: 0,

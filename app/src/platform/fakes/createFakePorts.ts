@@ -1,5 +1,6 @@
 import type { DevicePorts } from '../definitions';
 import { FakeAppInfoService } from './FakeAppInfoService';
+import { FakeAppSettings } from './FakeAppSettings';
 import { FakeConsole } from './FakeConsole';
 import { FakeHaptics } from './FakeHaptics';
 import { FakePositionService } from './FakePositionService';
@@ -16,6 +17,7 @@ export interface FakePorts extends DevicePorts {
   urlOpener: FakeUrlOpener;
   appInfo: FakeAppInfoService;
   haptics: FakeHaptics;
+  appSettings: FakeAppSettings;
   clock: FixedClock;
   console: FakeConsole;
 }
@@ -28,6 +30,7 @@ export function createFakePorts(): FakePorts {
     urlOpener: new FakeUrlOpener(),
     appInfo: new FakeAppInfoService(),
     haptics: new FakeHaptics(),
+    appSettings: new FakeAppSettings(),
     clock: new FixedClock(),
     console: new FakeConsole(),
   };

@@ -11,6 +11,7 @@ export {
 export { FakeUrlOpener, type UrlOpenerMethod } from './FakeUrlOpener';
 export { FakeAppInfoService, type AppInfoServiceMethod } from './FakeAppInfoService';
 export { FakeHaptics, type HapticsMethod } from './FakeHaptics';
+export { FakeAppSettings } from './FakeAppSettings';
 export { FixedClock } from './FixedClock';
 export { FakeConsole } from './FakeConsole';
 export { createFakePorts, type FakePorts } from './createFakePorts';

@@ -46,7 +46,10 @@ describe('refreshLocation', () => {
     if (requestAnswer !== null) ports.position.requestAnswer = requestAnswer;
     ports.position.fix = { ...nearby };
     provider.statusMessage = 'an old message';
+    provider.locationRefusedForGood = true;
     await provider.refreshLocation();
+    // Only a refusal for good sends the tabs to the settings page.
+    expect(provider.locationRefusedForGood).toBe(requestAnswer === 'deniedForever');
     expect(ports.position.callsOf('requestPermission')).toHaveLength(requestAnswer === null ? 0 : 1);
     expect(ports.position.callsOf('getCurrentPosition')).toHaveLength(fixed ? 1 : 0);
     expect(provider.statusMessage).toBe(message);

@@ -6,6 +6,7 @@ import { useAppServices } from '../../providers/AppServices';
 import { checkSession } from '../../session/checkSession';
 import { actOn } from '../common/actOn';
 import { MAIN_SCREEN_GLOW } from './glowAnimation';
+import { retakePositionOnResume } from './retakePositionOnResume';
 import { TabBar, type TabItem } from './TabBar';
 import { TechCheckInHomeView } from './home/TechCheckInHomeView';
 import { TechMapView } from './map/TechMapView';
@@ -49,6 +50,8 @@ export function ModernAttendanceScreen() {
     });
     return () => start.abort();
   }, [userStorage, attendance, navigate]);
+
+  useEffect(() => retakePositionOnResume(attendance, ports.appSettings), [attendance, ports]);
 
   const select = useCallback(
     (index: number) => {

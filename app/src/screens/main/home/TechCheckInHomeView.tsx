@@ -22,6 +22,7 @@ import { describeHomeView, type CheckIcon } from './homeViewState';
 import { ClockSkewWarning, FixAccuracyLines, useTrustLines, WaitingPunches } from './TrustLines';
 import { offlineTextsFor } from '../../../l10n/offlineTexts';
 import { useLocale } from '../../../l10n/useAppLocalizations';
+import { LocationWayOut } from '../../common/LocationWayOut';
 import './TechCheckInHomeView.css';
 
 /** Fixed texts of the tab, the same in every language. */
@@ -117,6 +118,7 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
             {location.statusMessage !== null && (
               <p className="home__status-message">{location.statusMessage}</p>
             )}
+            <LocationWayOut />
           </div>
           {location.badge !== null && <span className="home__ready">{location.badge}</span>}
         </section>

@@ -13,6 +13,7 @@ import { useTexts } from '../../../l10n/useAppLocalizations';
 import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
 import { actOn } from '../../common/actOn';
 import { GridPainter } from '../../common/GridPainter';
+import { LocationWayOut } from '../../common/LocationWayOut';
 import { useUnmountSignal } from '../../common/useUnmountSignal';
 import { createMapRefresh } from './mapRefresh';
 import { formatCoordinate, GRID_SPACING, userMarkerPosition } from './radarGeometry';
@@ -114,6 +115,7 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
             {inRange ? texts.canCheckInFromThisLocation : texts.pleaseMoveCloserToOffice}
           </p>
           <FixAccuracyLines lines={trust} className="map__range-accuracy" />
+          <LocationWayOut />
         </div>
         {inRange && <span className="map__ready">{texts.ready}</span>}
       </section>
