@@ -92,12 +92,20 @@ test.describe('login screen', () => {
     await expect(password).toHaveAttribute('type', 'password');
   });
 
-  test('an address without an employee record: the HR message, then the next start opens the main screen', async ({
+  test('an address without an employee record after 张伟 signed out: the HR message, none of his record kept, and the next start opens the main screen', async ({
     page,
   }) => {
+    const previous = await accountFor('E001', 'zhang.wei@ostrel.test');
+    await page.goto('/login');
+    await signInThroughForm(page, previous, zhLogin);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '退出登录' }).click();
+    await page.waitForURL(/\/login$/);
+    const employeeRecord = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.employee_info'));
+    expect(await employeeRecord()).toContain('"employee_no":"E001"');
+
     const account = await accountFor('E003', 'sato.yuki.hr@ostrel.test', { employee: false });
     const sent = recordOperations(page);
-    await page.goto('/login');
     const form = loginForm(page, zhLogin);
     await form.email.fill(account.email);
     await form.password.fill(account.password);
@@ -106,11 +114,15 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/login$/);
     expect(sent.names).toEqual(['LoginUser', 'QueryEmployeeByEmail']);
     expect(await readStoredToken(page)).not.toBeNull();
+    expect(await employeeRecord()).toBeNull();
     await expect(form.submit).toBeEnabled();
 
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('tab', { name: '上班打卡' })).toHaveAttribute('aria-selected', 'true');
+    // Nobody's name in the header: the avatar letter stands for an empty name.
+    await expect(page.locator('.home__avatar')).toHaveText('U');
+    await expect(page.getByRole('heading', { name: '张伟' })).toHaveCount(0);
   });
 
   test('opening the login screen with an accepted session goes on to the main screen', async ({ page }) => {

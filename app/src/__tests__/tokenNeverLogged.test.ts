@@ -23,6 +23,7 @@ import {
 import { AttendanceProvider } from '../providers/AttendanceProvider';
 import { submitSupplement } from '../providers/attendance/supplement';
 import { UserStorage } from '../session/UserStorage';
+import { signIn } from '../screens/login/signIn';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.dG9rZW4tbmV2ZXItbG9nZ2Vk.Zm9yLWFueS1yZWFzb24';
 const TOKEN_SIGNATURE = 'Zm9yLWFueS1yZWFzb24';
@@ -43,6 +44,11 @@ type Trace = 'consoleLines' | 'thrown' | 'stored' | 'sent';
 interface Scenario {
   name: string;
   leaves: Trace;
+  /**
+   * The backend put the token into a record's fields. The records are stored as received, so the
+   * stores are not searched; every line and error text still is.
+   */
+  tokenInFields?: true;
   run(harness: Harness): Promise<unknown>;
 }
 
@@ -260,6 +266,76 @@ const scenarios: Scenario[] = [
     },
   },
   {
+    name: 'sign-in, the token inside the user, employee and site records it prints',
+    leaves: 'consoleLines',
+    tokenInFields: true,
+    run: async (h) => {
+      const gateway = new FakeGraphQLGateway()
+        .answerNext({
+          data: {
+            login: { token: TOKEN, code: 200, message: 'ok', user: { ...USER, bio: `token ${TOKEN}` } },
+          },
+        })
+        .answerNext({ data: { employee: [{ id: 42, name: TOKEN, email: USER.email, department: null }] } })
+        .answerNext({
+          data: {
+            ostrel_company: [
+              { name: `HQ ${TOKEN}`, address: TOKEN, latitude: 35, longitude: 139, geofence_radius: 500 },
+            ],
+          },
+        });
+      const model = await attendanceModel(h, gateway);
+      const outcome = await signIn(
+        {
+          gateway,
+          console: h.consoleFake,
+          endpoint: h.server.endpoint,
+          userStorage: await h.session(gateway),
+          attendance: model,
+        },
+        { email: USER.email, password: 'secret-pass' },
+      );
+      expect(outcome).toEqual({ kind: 'signedIn' });
+      expect(model.officeAddress).toBe(TOKEN);
+    },
+  },
+  {
+    name: 'attendance model, rows and site carrying the token in their fields',
+    leaves: 'consoleLines',
+    tokenInFields: true,
+    run: async (h) => {
+      const gateway = new FakeGraphQLGateway()
+        .answerNext({
+          data: {
+            ostrel_company: [
+              { name: TOKEN, address: `${TOKEN} 1`, latitude: 35, longitude: 139, geofence_radius: 5 },
+            ],
+          },
+        })
+        .answerNext({
+          data: {
+            attendance_record: [
+              {
+                id: 1,
+                employee_id: 42,
+                check_in_time: '2024-03-05T09:00:00',
+                check_out_time: null,
+                date: '2024-03-05',
+                status: TOKEN,
+                remark: `at ${TOKEN}`,
+                is_manual: false,
+                created_at: TOKEN,
+              },
+            ],
+          },
+        });
+      const model = await attendanceModel(h, gateway);
+      await model.fetchCompanyInfo();
+      await model.fetchAttendanceRecordsByEmployeeId();
+      expect(model.records[0]?.remark).toBe(`at ${TOKEN}`);
+    },
+  },
+  {
     name: 'supplement, refusal and failure quoting the token in the error text',
     leaves: 'sent',
     run: async (h) => {
@@ -378,7 +454,7 @@ describe('the token never leaves the secure store in clear', () => {
       ...consoleFake.lines,
       ...globalConsoleLines,
       ...thrown,
-      ...preferences.entries.values(),
+      ...(scenario.tokenInFields === true ? [] : preferences.entries.values()),
     ];
     for (const text of evidence) {
       expect(text).not.toContain(TOKEN);

@@ -235,14 +235,17 @@ export class AttendanceProvider extends ChangeNotifier {
       this.officeName = textOr(memberOf(row, 'name', 'row'), '', 'name');
       this.officeAddress = textOr(memberOf(row, 'address', 'row'), '', 'address');
       this.log(
-        `从数据库获取公司信息: name=${this.officeName}, address=${this.officeAddress}, ` +
-          `lat=${decimalText(this.officeLatitude)}, lng=${decimalText(this.officeLongitude)}, ` +
-          `radius=${decimalText(this.geofenceRadius)}`,
+        maskSecrets(
+          `从数据库获取公司信息: name=${this.officeName}, address=${this.officeAddress}, ` +
+            `lat=${decimalText(this.officeLatitude)}, lng=${decimalText(this.officeLongitude)}, ` +
+            `radius=${decimalText(this.geofenceRadius)}`,
+          [token],
+        ),
       );
       this.notifyListeners();
       const company = this.getCurrentCompanyAsMap();
       await this.ports.userStorage.saveCompany(company);
-      this.log('公司信息已保存到本地: ' + showDecimalRecord(company));
+      this.log('公司信息已保存到本地: ' + maskSecrets(showDecimalRecord(company), [token]));
     } catch (error) {
       this.log('公司信息接口异常: ' + describeError(error, [token]));
     }

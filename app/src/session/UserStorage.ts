@@ -88,6 +88,11 @@ export class UserStorage {
     await this.ports.preferences.set({ key: EMPLOYEE_INFO_KEY, value: JSON.stringify(employee) });
   }
 
+  /** Forgets the employee record, so that a sign-in that finds none cannot keep another account's. */
+  async removeEmployee(): Promise<void> {
+    await this.ports.preferences.remove({ key: EMPLOYEE_INFO_KEY });
+  }
+
   async getEmployee(): Promise<JsonObject | null> {
     return this.readRecord(EMPLOYEE_INFO_KEY);
   }

@@ -1,4 +1,4 @@
-import { describeError } from '../../backend/describeError';
+import { describeError, maskSecrets } from '../../backend/describeError';
 import type { JsonObject } from '../../platform/definitions';
 import type { AttendanceProvider } from '../../providers/AttendanceProvider';
 import { isRecord, memberOf, rootField, showDecimalRecord, showValue } from '../../backend/answers';
@@ -20,7 +20,7 @@ export const SIGN_IN_ERROR_PREFIX = '登录异常: ';
 export interface SignInPorts extends EmployeeLookupPorts {
   userStorage: Pick<
     UserStorage,
-    'saveLoginInfo' | 'saveEmployee' | 'getEmployee' | 'getToken' | 'saveCompany'
+    'saveLoginInfo' | 'saveEmployee' | 'removeEmployee' | 'getEmployee' | 'getToken' | 'saveCompany'
   >;
   attendance: Pick<AttendanceProvider, 'fetchCompanyInfo' | 'getCurrentCompanyAsMap'>;
 }
@@ -65,29 +65,32 @@ export async function signIn(ports: SignInPorts, credentials: SignInCredentials)
     if (!isRecord(user)) throw new TypeError('data.login.user is not an object');
     const userRecord = user as JsonObject;
 
+    // The employee record on the device belongs to the account signing in or to nobody: the previous
+    // account's goes before the new session is written, and only this account's lookup writes one.
+    await ports.userStorage.removeEmployee();
     await ports.userStorage.saveLoginInfo(token, userRecord);
-    ports.console.log('登录成功, user=' + showValue(userRecord));
+    // Records are printed as the backend sent them, which may carry the token in any field.
+    const show = (value: unknown) => maskSecrets(showValue(value), [token]);
+    ports.console.log('登录成功, user=' + show(userRecord));
 
     // The address the backend knows the user by, which may differ in case or form from the typed one.
     const userEmail = userRecord['email'];
     if (typeof userEmail !== 'string') throw new TypeError('data.login.user.email is not text');
     const employee = await fetchEmployeeInfoByEmail(ports, userEmail, token);
-    ports.console.log(
-      '>>>> employee info from hasura: ' + (employee === null ? 'null' : showValue(employee)),
-    );
+    ports.console.log('>>>> employee info from hasura: ' + (employee === null ? 'null' : show(employee)));
     if (employee === null) return message(signInMessages.noEmployee);
 
     await ports.userStorage.saveEmployee(employee);
     const storedEmployee = await ports.userStorage.getEmployee();
     const storedToken = await ports.userStorage.getToken();
-    ports.console.log('>>>> 本地 employee 信息: ' + showValue(storedEmployee));
+    ports.console.log('>>>> 本地 employee 信息: ' + show(storedEmployee));
     if (storedEmployee === null || storedToken === null) return message(signInMessages.localCacheBroken);
 
     // Reports its own failures and keeps the site it had, so the default office may be what is stored.
     await ports.attendance.fetchCompanyInfo();
     const company = ports.attendance.getCurrentCompanyAsMap();
     // Written as the stored record has it, so a whole radius reads 500.0 in both.
-    ports.console.log('公司信息数据: ' + showDecimalRecord(company));
+    ports.console.log('公司信息数据: ' + maskSecrets(showDecimalRecord(company), [token]));
     await ports.userStorage.saveCompany(company);
     return { kind: 'signedIn' };
   } catch (error) {

@@ -137,12 +137,37 @@ describe('signIn', () => {
     ['no data', { errors: [{ message: 'permission denied' }] }],
     ['a lookup that fails', new Error('socket hang up')],
     ['a first element that is not an object', employeeAnswer(['x'])],
-  ])('no employee (%s): the HR message, token and user kept', async (_name, answer) => {
-    const { run, stored, gateway } = setup();
-    gateway.on('QueryEmployeeByEmail', answer);
-    await expect(run()).resolves.toEqual({ kind: 'message', text: signInMessages.noEmployee });
-    expect(stored()).toEqual({ token, user: JSON.stringify(user), employee: null, company: null });
-    expect(gateway.callsOf('ostrel_company_info')).toHaveLength(0);
+  ])(
+    'no employee (%s): the HR message, token and user kept, the previous account employee gone',
+    async (_name, answer) => {
+      const { run, stored, gateway, ports } = setup();
+      ports.preferences.entries.set(
+        EMPLOYEE_INFO_KEY,
+        JSON.stringify({ id: 1, name: '张伟', employee_no: 'E001' }),
+      );
+      gateway.on('QueryEmployeeByEmail', answer);
+      await expect(run()).resolves.toEqual({ kind: 'message', text: signInMessages.noEmployee });
+      expect(stored()).toEqual({ token, user: JSON.stringify(user), employee: null, company: null });
+      expect(gateway.callsOf('ostrel_company_info')).toHaveLength(0);
+    },
+  );
+
+  it('replaces the previous account employee record, and none is stored between the two sign-ins', async () => {
+    const { run, stored, ports, gateway } = setup();
+    ports.preferences.entries.set(
+      EMPLOYEE_INFO_KEY,
+      JSON.stringify({ id: 1, name: '张伟', employee_no: 'E001' }),
+    );
+    let employeeWhenTokenWritten: string | null | undefined;
+    const setSecret = ports.secureStore.set.bind(ports.secureStore);
+    ports.secureStore.set = async (options) => {
+      employeeWhenTokenWritten = ports.preferences.entries.get(EMPLOYEE_INFO_KEY) ?? null;
+      await setSecret(options);
+    };
+    await expect(run()).resolves.toEqual({ kind: 'signedIn' });
+    expect(employeeWhenTokenWritten).toBeNull();
+    expect(stored().employee).toBe(JSON.stringify(employee));
+    expect(gateway.callsOf('QueryEmployeeByEmail')).toHaveLength(1);
   });
 
   it('takes the first of several employees sharing the address', async () => {
