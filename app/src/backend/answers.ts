@@ -2,6 +2,8 @@
 // value it finds and raises a TypeError for the wrong kind; the operations turn that into their own
 // fallback. A member that is absent reads the same as one that is null.
 
+import { decimalText } from '../utils/text';
+
 export type JsonRecord = Record<string, unknown>;
 
 export function isRecord(value: unknown): value is JsonRecord {
@@ -44,11 +46,20 @@ export function textForm(value: unknown): string {
  * `errors` that is not a list, an empty list or a first entry that is not an object is a failure.
  */
 export function firstErrorMessage(answer: unknown): string | null {
+  const errors = errorList(answer);
+  return errors === null ? null : textForm(memberOf(errors[0], 'message', 'errors[0]'));
+}
+
+/**
+ * The answer's `errors` member: null when it is absent or null, else a list of at least one entry.
+ * An `errors` that is not a list, or an empty list, is a failure: a backend that refuses says why.
+ */
+export function errorList(answer: unknown): [unknown, ...unknown[]] | null {
   const errors = memberOf(answer, 'errors', 'answer');
   if (errors === null) return null;
   if (!Array.isArray(errors)) throw new TypeError('errors is not a list');
   if (errors.length === 0) throw new RangeError('errors is an empty list');
-  return textForm(memberOf(errors[0], 'message', 'errors[0]'));
+  return errors as [unknown, ...unknown[]];
 }
 
 /** A text member that may be null: the fallback for null, a failure for another kind. */
@@ -66,15 +77,6 @@ export function showValue(value: unknown): string {
   } catch {
     return String(value);
   }
-}
-
-/**
- * A floating-point number as the system writes one: the shortest form that reads back the same, with a
- * decimal point even when the value is whole (500 is 500.0), as the stored site record has it.
- */
-export function decimalText(value: number): string {
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
 function jsonText(value: unknown): string {

@@ -3,10 +3,11 @@
 import type { ConsolePort, JsonObject } from '../platform/definitions';
 import { TOKEN_PLACEHOLDER } from './describeError';
 
-/** Header lines framing a logged command, and the character of the closing line. */
-export const CURL_FRAMES = {
-  employee: { header: '----- employee CURL for debug -----', rule: '-' },
-  attendanceRecord: { header: '===== attendance_record API debug CURL: =====', rule: '=' },
+/** The header and closing lines framing a logged command: the employee lookup's closing line runs as
+ * long as its header, the records load's is a short rule of its own. */
+const CURL_FRAMES = {
+  employee: { header: '----- employee CURL for debug -----', closing: '-'.repeat(35) },
+  attendanceRecord: { header: '===== attendance_record API debug CURL: =====', closing: '=====' },
 } as const;
 
 export type CurlFrame = keyof typeof CURL_FRAMES;
@@ -36,7 +37,7 @@ export function formatCurlCommand(endpoint: string, document: string, variables:
   ].join(' \\\n');
 }
 
-/** Logs the command between its header line and a closing line of the same length. */
+/** Logs the command between its frame's header and closing lines. */
 export function logCurlCommand(
   console: ConsolePort,
   frame: CurlFrame,
@@ -44,8 +45,8 @@ export function logCurlCommand(
   document: string,
   variables: JsonObject | null,
 ): void {
-  const { header, rule } = CURL_FRAMES[frame];
+  const { header, closing } = CURL_FRAMES[frame];
   console.log(header);
   console.log(formatCurlCommand(endpoint, document, variables));
-  console.log(rule.repeat(header.length));
+  console.log(closing);
 }

@@ -4,15 +4,8 @@ import { defaultOffice, graphqlEndpoint } from '../config';
 import type { Clock, ConsolePort, JsonObject, PositionService } from '../platform/definitions';
 import type { UserStorage } from '../session/UserStorage';
 import { formatHourMinute, formatLocalDate, formatLocalDateTime } from '../utils/moments';
-import {
-  decimalText,
-  memberOf,
-  rootField,
-  rootList,
-  showDecimalRecord,
-  showValue,
-  textOr,
-} from '../backend/answers';
+import { decimalText, twoDigits } from '../utils/text';
+import { memberOf, rootField, rootList, showDecimalRecord, showValue, textOr } from '../backend/answers';
 import {
   checkMessages,
   writeCheckIn,
@@ -58,9 +51,7 @@ interface PunchText {
 /** Whether a punch's day lies in the period a records load asked for. */
 function inPeriod(punch: QueuedPunch, period: RecordsPeriod): boolean {
   if (period.year === undefined || period.month === undefined) return true;
-  return punch.date.startsWith(
-    `${String(period.year).padStart(4, '0')}-${String(period.month).padStart(2, '0')}-`,
-  );
+  return punch.date.startsWith(`${String(period.year).padStart(4, '0')}-${twoDigits(period.month)}-`);
 }
 
 /** Whether a load asked for every row rather than one month. */

@@ -5,6 +5,8 @@ import type { GraphQLGateway } from '../backend/GraphQLGateway';
 import { describeError } from '../backend/describeError';
 import type { ConsolePort, JsonObject, PreferenceStore, SecureStore } from '../platform/definitions';
 import { VERIFY_TOKEN_DOCUMENT } from '../backend/documents/session';
+import { errorList, isRecord, type JsonRecord } from '../backend/answers';
+import { decimalText } from '../utils/text';
 
 export interface UserStoragePorts {
   gateway: GraphQLGateway;
@@ -28,17 +30,20 @@ export class StoredRecordError extends Error {
   }
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const UNEXPECTED_ERRORS = 'the answer holds an errors member of an unexpected shape';
 
-/** True for a non-empty list of GraphQL error objects, each with a message text. */
-function isErrorList(value: unknown): boolean {
-  return (
-    Array.isArray(value) &&
-    value.length > 0 &&
-    value.every((entry) => isJsonObject(entry) && typeof entry['message'] === 'string')
-  );
+/** The refusals in a token check's answer, or none; a malformed errors member is a failure. */
+function tokenRefusals(answer: JsonRecord): unknown[] | null {
+  let errors: unknown[] | null;
+  try {
+    errors = errorList(answer);
+  } catch {
+    throw new Error(UNEXPECTED_ERRORS);
+  }
+  if (errors?.some((entry) => !isRecord(entry) || typeof entry['message'] !== 'string')) {
+    throw new Error(UNEXPECTED_ERRORS);
+  }
+  return errors;
 }
 
 const DECIMAL_MEMBERS: ReadonlySet<string> = new Set(['latitude', 'longitude', 'geofence_radius']);
@@ -47,12 +52,10 @@ const DECIMAL_MEMBERS: ReadonlySet<string> = new Set(['latitude', 'longitude', '
 function companyJson(company: JsonObject): string {
   const members: string[] = [];
   for (const [name, value] of Object.entries(company)) {
+    // A number JSON cannot hold (not finite) stays JSON's null.
     const text =
-      typeof value === 'number' &&
-      DECIMAL_MEMBERS.has(name) &&
-      Number.isInteger(value) &&
-      Math.abs(value) < 1e21
-        ? `${value}.0`
+      typeof value === 'number' && DECIMAL_MEMBERS.has(name) && Number.isFinite(value)
+        ? decimalText(value)
         : (JSON.stringify(value) as string | undefined);
     // A member JSON cannot hold (undefined at run time) is left out, as JSON.stringify does.
     if (text !== undefined) members.push(`${JSON.stringify(name)}:${text}`);
@@ -118,16 +121,11 @@ export class UserStorage {
       token = await this.getToken();
       if (token === null || token === '') return false;
       const answer = await this.ports.gateway.send(VERIFY_TOKEN_DOCUMENT, null, token);
-      if (!isJsonObject(answer)) {
+      if (!isRecord(answer)) {
         throw new Error('the answer is not a JSON object');
       }
-      const errors = answer['errors'];
-      if (errors === undefined || errors === null) return true;
       // Any error list is a refusal, whatever its messages; only a malformed one is worth a line.
-      if (!isErrorList(errors)) {
-        throw new Error('the answer holds an errors member of an unexpected shape');
-      }
-      return false;
+      return tokenRefusals(answer) === null;
     } catch (error) {
       this.ports.console.log(VERIFY_TOKEN_ERROR_PREFIX + describeError(error, [token]));
       return false;
@@ -143,7 +141,8 @@ export class UserStorage {
     } catch {
       throw new StoredRecordError(key, 'is not JSON');
     }
-    if (!isJsonObject(decoded)) throw new StoredRecordError(key, 'is not a JSON object');
-    return decoded;
+    if (!isRecord(decoded)) throw new StoredRecordError(key, 'is not a JSON object');
+    // Decoded from JSON text, so every member is a JSON value.
+    return decoded as JsonObject;
   }
 }

@@ -1,5 +1,6 @@
 import { UTCDate } from '@date-fns/utc';
 import { format, isValid, parseISO } from 'date-fns';
+import { twoDigits } from './text';
 
 /**
  * A moment read from the backend. A text without a zone is a local wall-clock moment and stays a
@@ -28,8 +29,6 @@ export function parseBackendMoment(text: string): Moment | undefined {
 export function isUtcMoment(moment: Moment): boolean {
   return moment instanceof UTCDate;
 }
-
-const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
 
 /**
  * "yyyy-MM-dd" of the moment in its own zone. Built from the calendar getters, which a `UTCDate`

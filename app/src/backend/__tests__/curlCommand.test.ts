@@ -52,7 +52,7 @@ describe('formatCurlCommand', () => {
 describe('logCurlCommand', () => {
   const frames: ['employee' | 'attendanceRecord', string, string][] = [
     ['employee', '----- employee CURL for debug -----', '-'.repeat(35)],
-    ['attendanceRecord', '===== attendance_record API debug CURL: =====', '='.repeat(45)],
+    ['attendanceRecord', '===== attendance_record API debug CURL: =====', '====='],
   ];
 
   it.each(frames)('frames the %s command by its header and a closing rule', (frame, header, closing) => {

@@ -1,3 +1,4 @@
+import { twoDigits } from '../../utils/text';
 // The GraphQL documents of the attendance model, character for character as the backend expects
 // them. The contract tests import these same constants, so what is tested is what is sent.
 
@@ -23,10 +24,6 @@ const recordsTail = `}, order_by: {date: desc}) {
     id employee_id check_in_time check_out_time date status remark is_manual created_at
   }
 }`;
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /** The `date` condition of one calendar month; December runs up to the first of next January. */
 export function monthFilter(year: number, month: number): string {

@@ -1,4 +1,4 @@
-import { formatCurlCommand } from '../../backend/curlCommand';
+import { logCurlCommand } from '../../backend/curlCommand';
 import type { ConsolePort, JsonObject } from '../../platform/definitions';
 import { attendanceRecordsDocument } from '../../backend/documents/attendance';
 
@@ -28,7 +28,5 @@ export function logRecordsRequest(
   document: string,
   variables: JsonObject,
 ): void {
-  console.log('===== attendance_record API debug CURL: =====');
-  console.log(formatCurlCommand(endpoint, document, variables));
-  console.log('=====');
+  logCurlCommand(console, 'attendanceRecord', endpoint, document, variables);
 }

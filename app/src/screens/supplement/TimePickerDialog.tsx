@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useRef, useState } from 'react';
 import { controlTextsFor } from '../../l10n/controlTexts';
 import type { TimeOfDay } from '../../providers/attendance/supplement';
+import { twoDigits } from '../../utils/text';
 import { PickerDialog } from './PickerDialog';
 import './pickers.css';
 
@@ -17,10 +18,6 @@ interface TimePickerDialogProps {
 
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
 const MINUTES = Array.from({ length: 60 }, (_, minute) => minute);
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /** Two scrolling lists, hours and minutes, in a dialog that speaks the app's language. */
 export function TimePickerDialog({ open, languageCode, purpose, initial, onClose }: TimePickerDialogProps) {

@@ -1,6 +1,6 @@
 import type { ConsolePort } from '../../../platform/definitions';
 import type { AttendanceProvider } from '../../../providers/AttendanceProvider';
-import { decimalText } from '../../../backend/answers';
+import { decimalText } from '../../../utils/text';
 
 /** A coordinate as the holder's other lines write one (a whole degree keeps its ".0"), or null. */
 function coordinateText(value: number | undefined): string {

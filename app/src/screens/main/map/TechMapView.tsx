@@ -16,7 +16,8 @@ import { GridPainter } from '../../common/GridPainter';
 import { LocationWayOut } from '../../common/LocationWayOut';
 import { useUnmountSignal } from '../../common/useUnmountSignal';
 import { createMapRefresh } from './mapRefresh';
-import { formatCoordinate, GRID_SPACING, userMarkerPosition } from './radarGeometry';
+import { decimalText } from '../../../utils/text';
+import { GRID_SPACING, userMarkerPosition } from './radarGeometry';
 import { ScanEffectPainter } from './ScanEffectPainter';
 import { FixAccuracyLines, useTrustLines } from '../home/TrustLines';
 import './TechMapView.css';
@@ -97,11 +98,11 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
         <p className="map__address">{attendance.officeAddress}</p>
         <p className="map__coordinate">
           <span className="map__coordinate-label">{LATITUDE_LABEL}</span>
-          <span className="map__coordinate-value">{formatCoordinate(attendance.officeLatitude)}</span>
+          <span className="map__coordinate-value">{decimalText(attendance.officeLatitude)}</span>
         </p>
         <p className="map__coordinate">
           <span className="map__coordinate-label">{LONGITUDE_LABEL}</span>
-          <span className="map__coordinate-value">{formatCoordinate(attendance.officeLongitude)}</span>
+          <span className="map__coordinate-value">{decimalText(attendance.officeLongitude)}</span>
         </p>
       </section>
 

@@ -29,12 +29,3 @@ export function scanRingRadius(width: number, scan: number): number {
   if (!(width > 0) || !Number.isFinite(scan)) return 0;
   return width * 0.8 * Math.min(Math.max(scan, 0), 1);
 }
-
-/**
- * A coordinate in the shortest decimal that reads back as the same number, always with a decimal
- * point: 35 prints 35.0.
- */
-export function formatCoordinate(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
-}

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../backend/answers';
 import type { JsonObject, JsonValue } from '../../../platform/definitions';
 
 /** Fixed texts of the profile tab, the same in every language. */
@@ -77,10 +78,7 @@ export function profileNameLine(user: JsonObject | null, employee: JsonObject | 
 export function employeeNumberLine(employee: JsonObject | null): string | null {
   if (employee === null) return null;
   const department = employee['department'];
-  const departmentName =
-    typeof department === 'object' && department !== null && !Array.isArray(department)
-      ? text(department['name'])
-      : null;
+  const departmentName = isRecord(department) ? text(department['name'] as JsonValue | undefined) : null;
   return (
     profileTexts.employeeNoPrefix +
     shown(employee['employee_no']) +

@@ -1,5 +1,5 @@
 import type { Moment } from '../../../utils/moments';
-import { twoDigits } from './recordsFilter';
+import { twoDigits } from '../../../utils/text';
 
 export type RecordIconKind = 'signIn' | 'signOut' | 'info';
 

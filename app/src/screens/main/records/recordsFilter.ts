@@ -1,4 +1,5 @@
 import type { AttendanceRecord } from '../../../providers/attendance/types';
+import { twoDigits } from '../../../utils/text';
 
 /** The years offered by the filter. Fixed on purpose: it does not follow the current date. */
 export const RECORD_YEARS: readonly number[] = Array.from({ length: 6 }, (_, i) => 2025 + i);
@@ -27,10 +28,6 @@ export function recordsOfMonth(
   return records.filter(
     (record) => record.time.getFullYear() === period.year && record.time.getMonth() + 1 === period.month,
   );
-}
-
-export function twoDigits(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
 }
 
 /** The month as the month choice labels it: 01 to 12. */

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatCoordinate,
-  MAX_SHIFT_DOWN,
-  scanRingRadius,
-  USER_MARKER_REST,
-  userMarkerPosition,
-} from '../radarGeometry';
+import { MAX_SHIFT_DOWN, scanRingRadius, USER_MARKER_REST, userMarkerPosition } from '../radarGeometry';
 
 describe('userMarkerPosition', () => {
   it.each([0, -20, Number.NaN, Number.POSITIVE_INFINITY])('rests at (140, 130) for a distance of %s', (d) => {
@@ -41,20 +35,5 @@ describe('scanRingRadius', () => {
     { width: 360, scan: Number.NaN, radius: 0 },
   ])('width $width, scan $scan gives $radius', ({ width, scan, radius }) => {
     expect(scanRingRadius(width, scan)).toBeCloseTo(radius, 9);
-  });
-});
-
-describe('formatCoordinate', () => {
-  it.each([
-    [35, '35.0'],
-    [0, '0.0'],
-    [-12, '-12.0'],
-    [31.2304, '31.2304'],
-    [121.4737, '121.4737'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [-0.5, '-0.5'],
-  ])('%s prints %s', (value, text) => {
-    expect(formatCoordinate(value)).toBe(text);
-    expect(Number(formatCoordinate(value))).toBe(value);
   });
 });
