@@ -11,6 +11,7 @@ import { permissionsOf, type RolePermissions } from './permissions.js';
 import { prepareDocument, type PreparedDocument } from './preparedDocument.js';
 import type { LoginInput, LoginResult, RequestContext } from './RequestContext.js';
 import { coerceVariables } from './variables.js';
+import { isPlainObject } from '../json.js';
 
 export type LoginFunction = (db: Database, input: LoginInput) => Promise<LoginResult>;
 
@@ -36,10 +37,6 @@ class RollbackWith extends Error {
   constructor(readonly result: ExecutionResult) {
     super('rolled back');
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function kindOf(value: unknown): string {

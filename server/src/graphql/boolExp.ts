@@ -1,4 +1,5 @@
 import { HasuraError } from './errors.js';
+import { isPlainObject } from '../json.js';
 import type { SqlContext } from './SqlContext.js';
 import { ident, tableNamed, type ColumnDef, type TableDef } from './tables.js';
 
@@ -26,7 +27,7 @@ const BINARY: Record<string, string> = {
 const SESSION_VARIABLE = /^x-hasura-/i;
 
 function asObject(value: unknown): BoolExpInput {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as BoolExpInput) : {};
+  return isPlainObject(value) ? (value as BoolExpInput) : {};
 }
 
 function and(parts: string[]): string {

@@ -15,6 +15,7 @@ import {
   type OperationDefinitionNode,
 } from 'graphql';
 import { HasuraError } from './errors.js';
+import { isPlainObject } from '../json.js';
 
 /**
  * The variables of a request, coerced by the types the operation declares, with Hasura's answers for values
@@ -49,10 +50,6 @@ function describe(value: unknown): string {
     default:
       return 'an object';
   }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Where each variable is first used, as Hasura's path into the request. */

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from '../db/Database.js';
 import { ACTION_SECRET_HEADER, type ActionServiceSettings } from './actionServiceSettings.js';
 import { performLogin } from './loginAction.js';
+import { isPlainObject } from '../json.js';
 
 export type ActionWebhookSettings = Pick<
   ActionServiceSettings,
@@ -50,10 +51,6 @@ function readBody(request: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The credentials out of Hasura's action payload, or a 400 when it is not a call of `login`. */
 export function readLoginPayload(text: string): { email: string; password: string } {
   let payload: unknown;
@@ -62,11 +59,11 @@ export function readLoginPayload(text: string): { email: string; password: strin
   } catch {
     throw new RequestError(400, 'invalid JSON');
   }
-  if (!isRecord(payload) || !isRecord(payload.action) || payload.action.name !== 'login') {
+  if (!isPlainObject(payload) || !isPlainObject(payload.action) || payload.action.name !== 'login') {
     throw new RequestError(400, 'unknown action');
   }
-  const input = isRecord(payload.input) ? payload.input.loginRequestInput : undefined;
-  if (!isRecord(input) || typeof input.email !== 'string' || typeof input.password !== 'string') {
+  const input = isPlainObject(payload.input) ? payload.input.loginRequestInput : undefined;
+  if (!isPlainObject(input) || typeof input.email !== 'string' || typeof input.password !== 'string') {
     throw new RequestError(400, 'invalid input');
   }
   return { email: input.email, password: input.password };
