@@ -1,21 +1,32 @@
-// A gateway for tests of its callers: it records every call and answers from a script. With
-// nothing scripted it rejects, so a test never passes on an answer it did not choose.
+// The one gateway for tests of its callers: it records every call and answers from a script, in
+// either of two styles: a queue of replies taken in order (`answerNext`, `failNext`), or answers by
+// operation name (`on`), with a catch-all handler (`answerWith`) behind both. With nothing scripted
+// for a call it rejects, so a test never passes on an answer it did not choose.
 import type { JsonObject } from '../../platform/definitions';
-import type { GraphQLGateway } from '../GraphQLGateway';
+import type { GraphQLGateway, SendOptions } from '../GraphQLGateway';
 
 export interface GatewayCall {
+  /** The operation name the document declares. */
+  operation: string;
   document: string;
   variables: JsonObject | null;
   token: string | null;
 }
 
+export type Responder = (call: GatewayCall) => unknown;
+
 type Reply = { kind: 'answer'; value: unknown } | { kind: 'fail'; error: unknown };
-type Handler = (call: GatewayCall) => unknown;
+
+/** The operation name a document declares: "query GetTodayRecord(" gives "GetTodayRecord". */
+export function operationOf(document: string): string {
+  return /^(?:query|mutation)\s+(\w+)/.exec(document)?.[1] ?? '';
+}
 
 export class FakeGraphQLGateway implements GraphQLGateway {
   readonly calls: GatewayCall[] = [];
   private readonly replies: Reply[] = [];
-  private handler: Handler | null = null;
+  private readonly responders = new Map<string, Responder>();
+  private handler: Responder | null = null;
 
   /** The next call resolves with `value` (the decoded answer). Queued replies are used in order. */
   answerNext(value: unknown): this {
@@ -29,21 +40,44 @@ export class FakeGraphQLGateway implements GraphQLGateway {
     return this;
   }
 
-  /** Calls with no queued reply are answered by `handler`; a handler that throws makes them reject. */
-  answerWith(handler: Handler): this {
+  /**
+   * Every call of `operation` (with no queued reply) is answered with `answer`: a value, an Error to
+   * reject with, or a function of the call, which may return a promise to hold the answer back.
+   */
+  on(operation: string, answer: unknown): this {
+    this.responders.set(operation, typeof answer === 'function' ? (answer as Responder) : () => answer);
+    return this;
+  }
+
+  /** Calls with nothing else scripted are answered by `handler`, by the same rules as `on`. */
+  answerWith(handler: Responder): this {
     this.handler = handler;
     return this;
   }
 
-  async send(document: string, variables: JsonObject | null, token: string | null): Promise<unknown> {
-    const call: GatewayCall = { document, variables, token };
+  /** The calls of one operation, in order. */
+  callsOf(operation: string): GatewayCall[] {
+    return this.calls.filter((call) => call.operation === operation);
+  }
+
+  // The options (an abort signal) are not scripted: a held answer stays held, as a stuck network's does.
+  async send(
+    document: string,
+    variables: JsonObject | null,
+    token: string | null,
+    _options?: SendOptions,
+  ): Promise<unknown> {
+    const call: GatewayCall = { operation: operationOf(document), document, variables, token };
     this.calls.push(call);
     const reply = this.replies.shift();
     if (reply !== undefined) {
       if (reply.kind === 'fail') throw reply.error;
       return reply.value;
     }
-    if (this.handler !== null) return this.handler(call);
-    throw new Error('FakeGraphQLGateway: no answer scripted for this call');
+    const responder = this.responders.get(call.operation) ?? this.handler;
+    if (responder === null) throw new Error(`FakeGraphQLGateway: no answer scripted for ${call.operation}`);
+    const answer = await responder(call);
+    if (answer instanceof Error) throw answer;
+    return answer;
   }
 }

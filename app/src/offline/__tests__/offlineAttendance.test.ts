@@ -10,6 +10,7 @@ import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY } from '../../session/UserStorage';
 import { FakeTimers } from '../fakes/FakeTimers';
 import { OFFLINE_PUNCHES_KEY } from '../PunchQueueStore';
 import { MemoryAttendanceBackend } from './MemoryAttendanceBackend';
+import { settle } from '../../testing/async';
 
 const MINUTE = 60_000;
 const FAR = { latitude: 31.2404, longitude: 121.4737, accuracy: 8 };
@@ -31,9 +32,6 @@ async function signedIn(options: { offlinePunches: boolean; start?: string }) {
   await model.attendance.refreshLocation();
   await model.attendance.fetchAttendanceRecordsByEmployeeId();
   backend.operations.length = 0;
-  const settle = async () => {
-    for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setImmediate(resolve));
-  };
   return { ports, backend, timers, settle, ...model };
 }
 

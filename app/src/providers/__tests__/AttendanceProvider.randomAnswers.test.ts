@@ -9,7 +9,7 @@ import type {
 } from '../../platform/definitions';
 import { AttendanceProvider } from '../AttendanceProvider';
 import { submitSupplement, type SupplementOutcome } from '../attendance/supplement';
-import { createAttendanceFixture, ScriptedGateway } from './attendanceFixture';
+import { createAttendanceFixture, FakeGraphQLGateway } from './attendanceFixture';
 
 // Every operation of the model meets answers of any shape: members missing or of the wrong kind,
 // nulls, bodies that are not JSON (the gateway throws). None may let an error escape, and a
@@ -88,8 +88,8 @@ const storedEmployee = fc.oneof(
 );
 
 /** A gateway that answers every call with the next of the given answers, round and round. */
-function gatewayOf(list: unknown[]): ScriptedGateway {
-  const gateway = new ScriptedGateway();
+function gatewayOf(list: unknown[]): FakeGraphQLGateway {
+  const gateway = new FakeGraphQLGateway();
   let next = 0;
   const reply = () => {
     const value = list[next % list.length];

@@ -3,6 +3,7 @@ import { resolveLocale } from '../../l10n/AppLocalizations';
 import type { PreferenceStore } from '../../platform/definitions';
 import { FakePreferenceStore } from '../../platform/fakes/FakePreferenceStore';
 import { LocaleProvider } from '../LocaleProvider';
+import { settle } from '../../testing/async';
 
 type Method = 'get' | 'set';
 
@@ -41,9 +42,6 @@ function observe(provider: LocaleProvider, store: FakePreferenceStore) {
 }
 
 /** Lets every pending promise job and the rejection tracking that follows them run. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
 
 const unhandled: unknown[] = [];
 const recordUnhandled = (reason: unknown) => unhandled.push(reason);

@@ -1,78 +1,18 @@
-// A scripted backend and a ready AttendanceProvider on fake ports, shared by the model's tests.
-import type { GraphQLGateway, SendOptions } from '../../backend/GraphQLGateway';
+// The scripted gateway and a ready AttendanceProvider on fake ports, shared by the model's tests.
+import { FakeGraphQLGateway } from '../../backend/fakes/FakeGraphQLGateway';
 import type { JsonObject } from '../../platform/definitions';
 import { createFakePorts, type FakePorts } from '../../platform/fakes';
 import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY, type UserStorage } from '../../session/UserStorage';
 import type { AttendanceProvider } from '../AttendanceProvider';
 import { createAttendanceModel } from '../createAttendanceModel';
 
-export interface GatewayCall {
-  operation: string;
-  document: string;
-  variables: JsonObject | null;
-  token: string | null;
-}
-
-export type Responder = (call: GatewayCall) => unknown;
-
-/** The operation name a document declares: "query GetTodayRecord(" gives "GetTodayRecord". */
-export function operationOf(document: string): string {
-  return /^(?:query|mutation)\s+(\w+)/.exec(document)?.[1] ?? '';
-}
-
-/**
- * A gateway that answers each operation with what the test set: a value, an Error to reject with, or
- * a function of the call (which may return a promise to hold the answer back).
- */
-export class ScriptedGateway implements GraphQLGateway {
-  readonly calls: GatewayCall[] = [];
-  private readonly responders = new Map<string, Responder>();
-
-  on(operation: string, answer: unknown): this {
-    this.responders.set(operation, typeof answer === 'function' ? (answer as Responder) : () => answer);
-    return this;
-  }
-
-  callsOf(operation: string): GatewayCall[] {
-    return this.calls.filter((call) => call.operation === operation);
-  }
-
-  // The options (an abort signal) are not scripted: a held answer stays held, as a stuck network's does.
-  async send(
-    document: string,
-    variables: JsonObject | null,
-    token: string | null,
-    _options?: SendOptions,
-  ): Promise<unknown> {
-    const call = { operation: operationOf(document), document, variables, token };
-    this.calls.push(call);
-    const responder = this.responders.get(call.operation);
-    if (responder === undefined) throw new Error(`no answer scripted for ${call.operation}`);
-    const answer = await responder(call);
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-}
-
-/** A promise the test settles by hand. */
-export function deferred<T>(): {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-} {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets every pending promise chain run to its end (no timers involved). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
-}
+export { deferred, settle } from '../../testing/async';
+export {
+  FakeGraphQLGateway,
+  operationOf,
+  type GatewayCall,
+  type Responder,
+} from '../../backend/fakes/FakeGraphQLGateway';
 
 export const testToken = 'tok.en-secret-123';
 export const testEndpoint = 'http://127.0.0.1:9/v1/graphql';
@@ -85,7 +25,7 @@ export const testEmployee: JsonObject = {
 
 export interface AttendanceFixture {
   ports: FakePorts;
-  gateway: ScriptedGateway;
+  gateway: FakeGraphQLGateway;
   userStorage: UserStorage;
   provider: AttendanceProvider;
   /** Notifications seen since the fixture was made or since the last `resetCount`. */
@@ -102,7 +42,7 @@ export function createAttendanceFixture(
   if (employee !== null) ports.preferences.entries.set(EMPLOYEE_INFO_KEY, JSON.stringify(employee));
   if (token !== null) ports.secureStore.entries.set(USER_TOKEN_KEY, token);
   if (options.now !== undefined) ports.clock.set(options.now);
-  const gateway = new ScriptedGateway();
+  const gateway = new FakeGraphQLGateway();
   const { userStorage, attendance: provider } = createAttendanceModel(ports, gateway, testEndpoint);
   let count = 0;
   provider.subscribe(() => {

@@ -149,7 +149,9 @@ describe('verifyToken', () => {
     expect(VERIFY_TOKEN_DOCUMENT).toBe(
       'query VerifyToken {\n  users(limit: 1) {\n    id\n    email\n  }\n}\n',
     );
-    expect(gateway.calls).toEqual([{ document: VERIFY_TOKEN_DOCUMENT, variables: null, token: TOKEN }]);
+    expect(gateway.calls).toEqual([
+      { operation: 'VerifyToken', document: VERIFY_TOKEN_DOCUMENT, variables: null, token: TOKEN },
+    ]);
   });
 
   const answers: [string, unknown, boolean, string[]][] = [

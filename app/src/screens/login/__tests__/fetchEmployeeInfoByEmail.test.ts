@@ -21,7 +21,12 @@ describe('fetchEmployeeInfoByEmail', () => {
     const { gateway, console, result } = lookup({ answer: { data: { employee: [{ id: 5 }] } } });
     await expect(result).resolves.toEqual({ id: 5 });
     expect(gateway.calls).toEqual([
-      { document: QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT, variables: { email: 'a.b@ostrel.example' }, token },
+      {
+        operation: 'QueryEmployeeByEmail',
+        document: QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT,
+        variables: { email: 'a.b@ostrel.example' },
+        token,
+      },
     ]);
     expect(console.lines[0]).toBe('----- employee CURL for debug -----');
     expect(console.lines[1]).toContain('Authorization: Bearer TOKEN');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHaptics } from '../../../../platform/fakes/FakeHaptics';
+import { settle } from '../../../../testing/async';
 import { createMapRefresh } from '../mapRefresh';
 
 /** A call the test ends by hand, to look at the state while it is still running. */
@@ -32,8 +33,6 @@ function setup() {
   const refresh = createMapRefresh({ attendance, haptics });
   return { refresh, steps, company, location, haptics, tab, start: () => refresh.start(tab.signal) };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('createMapRefresh', () => {
   it('loads the site, then the position, and returns to idle with the feedback', async () => {
