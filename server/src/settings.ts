@@ -28,7 +28,7 @@ export interface ServerSettings {
   maxRootFields: number;
   /** How deep input objects and lists may nest in one request. */
   maxInputDepth: number;
-  /** The largest answer one request may get, in bytes of JSON. */
+  /** The largest answer one request may get, in characters of JSON text. */
   maxAnswerBytes: number;
   /** Operations one batched request may hold. */
   maxBatchSize: number;

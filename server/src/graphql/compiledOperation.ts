@@ -96,10 +96,10 @@ export class CompiledOperation {
       // One statement after another, so a request of many fields takes its turns beside everyone else's.
       for (const { key, root, statement } of plan) {
         const data = await runRoot(on, root, statement, key, variables, session);
-        size += data === null ? 4 : Buffer.byteLength(data);
+        size += data === null ? 4 : data.length;
         if (size > maxAnswerBytes) {
           throw new HasuraError(
-            `the answer exceeds the limit of ${maxAnswerBytes} bytes; ask for fewer rows or fields`,
+            `the answer exceeds the limit of ${maxAnswerBytes} characters; ask for fewer rows or fields`,
             'validation-failed',
             '$.query',
           );
