@@ -29,7 +29,7 @@ export interface ServerSettings {
   /** How deep input objects and lists may nest in one request. */
   maxInputDepth: number;
   /** The largest answer one request may get, in characters of JSON text. */
-  maxAnswerBytes: number;
+  maxAnswerChars: number;
   /** Operations one batched request may hold. */
   maxBatchSize: number;
   /** How long one SQL statement may run on PostgreSQL; 0 for no limit. */
@@ -96,7 +96,7 @@ export function requestLimits(env: Record<string, string | undefined> = {}) {
   return {
     maxRootFields: positiveInt(env, 'OSTREL_MAX_ROOT_FIELDS', 20),
     maxInputDepth: positiveInt(env, 'OSTREL_MAX_INPUT_DEPTH', 24),
-    maxAnswerBytes: positiveInt(env, 'OSTREL_MAX_ANSWER_BYTES', 16 * 1024 * 1024),
+    maxAnswerChars: positiveInt(env, 'OSTREL_MAX_ANSWER_CHARS', 16 * 1024 * 1024),
     maxBatchSize: positiveInt(env, 'OSTREL_MAX_BATCH_SIZE', 20),
     statementTimeoutMs: positiveInt(env, 'OSTREL_STATEMENT_TIMEOUT_MS', 10_000),
   };

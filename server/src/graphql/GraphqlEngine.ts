@@ -25,7 +25,7 @@ export type EngineSettings = Pick<
   | 'maxQueryDepth'
   | 'maxRootFields'
   | 'maxInputDepth'
-  | 'maxAnswerBytes'
+  | 'maxAnswerChars'
   | 'maxBatchSize'
 >;
 
@@ -194,7 +194,7 @@ export class GraphqlEngine {
       this.settings.maxInputDepth,
     );
     if (entry.compiled) {
-      return entry.compiled.run(this.db, variables, session.variables, this.settings.maxAnswerBytes);
+      return entry.compiled.run(this.db, variables, session.variables, this.settings.maxAnswerChars);
     }
 
     const context = (db: Database): RequestContext => ({

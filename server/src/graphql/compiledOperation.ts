@@ -87,7 +87,7 @@ export class CompiledOperation {
     db: Database,
     variables: Record<string, unknown>,
     session: Record<string, string>,
-    maxAnswerBytes: number,
+    maxAnswerChars: number,
   ): Promise<string> {
     const plan = this.plan(variables);
     const runAll = async (on: Database) => {
@@ -97,9 +97,9 @@ export class CompiledOperation {
       for (const { key, root, statement } of plan) {
         const data = await runRoot(on, root, statement, key, variables, session);
         size += data === null ? 4 : data.length;
-        if (size > maxAnswerBytes) {
+        if (size > maxAnswerChars) {
           throw new HasuraError(
-            `the answer exceeds the limit of ${maxAnswerBytes} characters; ask for fewer rows or fields`,
+            `the answer exceeds the limit of ${maxAnswerChars} characters; ask for fewer rows or fields`,
             'validation-failed',
             '$.query',
           );

@@ -48,6 +48,14 @@ export function toHasuraError(error: unknown, path: string): HasuraError {
     const prefix = CONSTRAINT_PREFIX[error.code];
     if (prefix !== undefined) return new HasuraError(prefix + error.message, 'constraint-violation', path);
     if (error.code.startsWith('22')) return new HasuraError(error.message, 'data-exception', path);
+    // The statement timeout cancelled it: say so rather than hide it behind a generic failure.
+    if (error.code === '57014') {
+      return new HasuraError(
+        'the database query took longer than its time limit and was cancelled',
+        'unexpected',
+        path,
+      );
+    }
     if (error.code === '40001' || error.code === '40P01') {
       return new HasuraError(error.message, 'concurrent-update', path);
     }
