@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../providers/ChangeNotifier';
 import type { UserStorage } from '../session/UserStorage';
 import type { PunchQueueStore } from './PunchQueueStore';
 import type { QueuedPunch } from './QueuedPunch';
-import { replayPunch } from './replayPunch';
+import { replayPunch, type ReplayOutcome } from './replayPunch';
 import type { SenderTimers } from './SenderTimers';
 
 export interface OfflinePunchQueuePorts {
@@ -20,6 +20,8 @@ export interface OfflinePunchQueuePorts {
 /** The first retry after an unreachable backend, doubled per failed round up to the ceiling. */
 export const FIRST_RETRY_MS = 5_000;
 export const LONGEST_RETRY_MS = 5 * 60_000;
+/** A replay with no outcome by then counts as out of reach, so one silent request cannot stall the queue. */
+export const REPLAY_DEADLINE_MS = 15_000;
 
 /** The wait before the next round after `failedRounds` rounds in a row found the backend unreachable. */
 export function retryDelay(failedRounds: number): number {
@@ -179,6 +181,19 @@ export class OfflinePunchQueue extends ChangeNotifier {
     }
   }
 
+  private withinDeadline(replay: Promise<ReplayOutcome>): Promise<ReplayOutcome> {
+    let timer: number | null = null;
+    const deadline = new Promise<ReplayOutcome>((resolve) => {
+      timer = this.ports.timers.set(() => {
+        this.ports.console.log('离线打卡补发超时');
+        resolve({ kind: 'unreachable' });
+      }, REPLAY_DEADLINE_MS);
+    });
+    return Promise.race([replay, deadline]).finally(() => {
+      if (timer !== null) this.ports.timers.clear(timer);
+    });
+  }
+
   private async round(): Promise<void> {
     await this.load();
     this.clearTimer();
@@ -191,7 +206,7 @@ export class OfflinePunchQueue extends ChangeNotifier {
       // Signed out, or someone else signed in: the punches stay until their own account is back.
       const token = await this.tokenFor(head);
       if (token === null) return;
-      const outcome = await replayPunch(this.ports, head, token);
+      const outcome = await this.withinDeadline(replayPunch(this.ports, head, token));
       if (outcome.kind === 'unreachable') {
         this.failedRounds += 1;
         this.scheduleRetry();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferenceStore } from '../../platform/fakes/FakePreferenceStore';
-import { FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from '../OfflinePunchQueue';
+import { FIRST_RETRY_MS, LONGEST_RETRY_MS, REPLAY_DEADLINE_MS, retryDelay } from '../OfflinePunchQueue';
 import { OFFLINE_PUNCHES_KEY, PreferencePunchQueueStore, UNREADABLE_PUNCHES_KEY } from '../PunchQueueStore';
 import { Device, EMPLOYEE_ID } from './queueFixture';
 
@@ -121,6 +121,27 @@ describe('offline punch queue: backoff and the single sender', () => {
     await Promise.all(rounds);
     expect(device.backend.operations).toEqual(['InsertAttendance']);
     expect(device.backend.rows).toHaveLength(1);
+  });
+
+  it('gives up on a replay that never answers, and tries again on its timer', async () => {
+    const device = new Device();
+    await device.queue.enqueue(device.punch('checkIn'));
+    const send = device.backend.send.bind(device.backend);
+    let silent = true;
+    device.backend.send = (document, variables, token) =>
+      silent ? new Promise(() => undefined) : send(document, variables, token);
+    const round = device.queue.flush();
+    await device.settle();
+    expect(device.timers.delays).toEqual([REPLAY_DEADLINE_MS]);
+    device.timers.advance(REPLAY_DEADLINE_MS);
+    await round;
+    expect(device.timers.delays).toEqual([FIRST_RETRY_MS]);
+
+    silent = false;
+    device.timers.advance(FIRST_RETRY_MS);
+    await device.settle();
+    expect(device.backend.rows).toHaveLength(1);
+    expect(device.queue.waiting).toBe(0);
   });
 });
 
