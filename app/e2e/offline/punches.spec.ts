@@ -83,7 +83,7 @@ test.describe('punches taken with the backend out of reach', () => {
   }) => {
     const account = await accountFor('E001', 'zhang.wei@ostrel.test');
     const context = await browser.newContext(device);
-    const page = await signIn(context, account, shanghai('2032-01-05T08:57:00'));
+    const page = await signIn(context, account, shanghai('2034-02-06T08:57:00'));
     await expect(page.getByRole('tabpanel', { name: '上班打卡' }).getByText('±35 米')).toBeVisible();
 
     await cutNetwork(context);
@@ -95,16 +95,16 @@ test.describe('punches taken with the backend out of reach', () => {
     await expect(page.locator('.home__status-message')).toHaveCount(0);
 
     const { kept, restarted } = await reloadKillAndRestart(browser, context, page);
-    expect(kept).toEqual([expect.objectContaining({ kind: 'checkIn', date: '2032-01-05', accuracy: 35 })]);
-    expect(kept[0]?.moment).toMatch(/^2032-01-05 08:57:\d\d$/);
-    expect(await attendanceRows(account.employeeId, '2032-01-05')).toHaveLength(0);
+    expect(kept).toEqual([expect.objectContaining({ kind: 'checkIn', date: '2034-02-06', accuracy: 35 })]);
+    expect(kept[0]?.moment).toMatch(/^2034-02-06 08:57:\d\d$/);
+    expect(await attendanceRows(account.employeeId, '2034-02-06')).toHaveLength(0);
 
     // Half an hour later, back online: signing in again sends what waited.
-    const again = await signIn(restarted, account, shanghai('2032-01-05T09:30:00'));
+    const again = await signIn(restarted, account, shanghai('2034-02-06T09:30:00'));
     await expect(again.getByText(/尚未发送/)).toHaveCount(0);
     await expect(checkButton(again, '下班打卡')).toBeEnabled();
     await expect(again.locator('.home__event')).toHaveCount(1);
-    const rows = await attendanceRows(account.employeeId, '2032-01-05');
+    const rows = await attendanceRows(account.employeeId, '2034-02-06');
     expect(rows.map((r) => [r.check_in_time, r.check_out_time])).toEqual([
       [kept[0]?.moment.replace(' ', 'T'), null],
     ]);
@@ -115,7 +115,7 @@ test.describe('punches taken with the backend out of reach', () => {
   test('a check-out survives the same, and closes the day with its own moment', async ({ browser }) => {
     const account = await accountFor('E001', 'zhang.wei@ostrel.test');
     const context = await browser.newContext(device);
-    const page = await signIn(context, account, shanghai('2032-01-12T09:00:00'));
+    const page = await signIn(context, account, shanghai('2034-02-13T09:00:00'));
     await tap(page, checkButton(page, '上班打卡'));
     await expect(checkButton(page, '下班打卡')).toBeEnabled();
     // The device's clock is years ahead of the backend's: the live check-in's row shows it.
@@ -130,12 +130,12 @@ test.describe('punches taken with the backend out of reach', () => {
 
     const { kept, restarted } = await reloadKillAndRestart(browser, context, page);
     expect(kept.map((p) => p.kind)).toEqual(['checkOut']);
-    const again = await signIn(restarted, account, shanghai('2032-01-12T19:00:00'));
+    const again = await signIn(restarted, account, shanghai('2034-02-13T19:00:00'));
     await expect(again.getByText(/尚未发送/)).toHaveCount(0);
     await expect(checkButton(again, '已下班')).toBeDisabled();
-    const rows = await attendanceRows(account.employeeId, '2032-01-12');
+    const rows = await attendanceRows(account.employeeId, '2034-02-13');
     expect(rows).toHaveLength(1);
-    expect(rows[0]?.check_in_time).toMatch(/^2032-01-12T09:00:/);
+    expect(rows[0]?.check_in_time).toMatch(/^2034-02-13T09:00:/);
     expect(rows[0]?.check_out_time).toBe(kept[0]?.moment.replace(' ', 'T'));
     await restarted.close();
   });
@@ -143,7 +143,7 @@ test.describe('punches taken with the backend out of reach', () => {
   test('a check-in that landed although its answer was lost is not written twice', async ({ browser }) => {
     const account = await accountFor('E001', 'zhang.wei@ostrel.test');
     const context = await browser.newContext(device);
-    const page = await signIn(context, account, shanghai('2032-01-19T08:50:00'));
+    const page = await signIn(context, account, shanghai('2034-02-20T08:50:00'));
     // The insert reaches the database; its answer never reaches the phone.
     await context.route(BACKEND, async (route) => {
       const isInsert = (route.request().postData() ?? '').includes('InsertAttendance');
@@ -153,7 +153,7 @@ test.describe('punches taken with the backend out of reach', () => {
     });
     await tap(page, checkButton(page, '上班打卡'));
     await expect(page.getByText('1 条打卡尚未发送，联网后自动补发')).toBeVisible();
-    expect(await attendanceRows(account.employeeId, '2032-01-19')).toHaveLength(1);
+    expect(await attendanceRows(account.employeeId, '2034-02-20')).toHaveLength(1);
 
     await context.unrouteAll({ behavior: 'wait' });
     // Back online: the browser says so, and the sender tries at once.
@@ -161,16 +161,16 @@ test.describe('punches taken with the backend out of reach', () => {
     await context.setOffline(false);
     await expect(page.getByText(/尚未发送/)).toHaveCount(0);
     await expect(checkButton(page, '下班打卡')).toBeEnabled();
-    const rows = await attendanceRows(account.employeeId, '2032-01-19');
+    const rows = await attendanceRows(account.employeeId, '2034-02-20');
     expect(rows).toHaveLength(1);
-    expect(rows[0]?.check_in_time).toMatch(/^2032-01-19T08:50:/);
+    expect(rows[0]?.check_in_time).toMatch(/^2034-02-20T08:50:/);
     await context.close();
   });
 
   test('a refused punch stays with its failure text and goes out when sent again', async ({ browser }) => {
     const account = await accountFor('E001', 'zhang.wei@ostrel.test');
     const context = await browser.newContext(device);
-    const page = await signIn(context, account, shanghai('2032-01-26T09:00:00'));
+    const page = await signIn(context, account, shanghai('2034-02-27T09:00:00'));
     await tap(page, checkButton(page, '上班打卡'));
     await expect(checkButton(page, '下班打卡')).toBeEnabled();
     await page.clock.fastForward('08:30:00');
@@ -179,13 +179,13 @@ test.describe('punches taken with the backend out of reach', () => {
     await expect(page.getByText('1 条打卡尚未发送，联网后自动补发')).toBeVisible();
 
     // Meanwhile the office moves the day's row to the day before; the check-out has nothing to close.
-    const [open] = await attendanceRows(account.employeeId, '2032-01-26');
+    const [open] = await attendanceRows(account.employeeId, '2034-02-27');
     const moveRow = (date: string) =>
       adminQuery(
         'mutation M($id: Int!, $date: date!) { update_attendance_record_by_pk(pk_columns: {id: $id}, _set: {date: $date}) { id } }',
         { id: open?.id, date },
       );
-    await moveRow('2032-01-25');
+    await moveRow('2034-02-26');
     await context.unrouteAll({ behavior: 'wait' });
     await context.setOffline(true);
     await context.setOffline(false);
@@ -193,12 +193,12 @@ test.describe('punches taken with the backend out of reach', () => {
     await expect(page.getByText('1 条打卡尚未发送，联网后自动补发')).toBeVisible();
 
     // Put back, the row can be closed: one tap sends the punch again, with its own moment.
-    await moveRow('2032-01-26');
+    await moveRow('2034-02-27');
     await tap(page, page.getByRole('button', { name: '重新发送' }));
     await expect(page.locator('.home__waiting')).toHaveCount(0);
-    const rows = await attendanceRows(account.employeeId, '2032-01-26');
+    const rows = await attendanceRows(account.employeeId, '2034-02-27');
     expect(rows).toHaveLength(1);
-    expect(rows[0]?.check_out_time).toMatch(/^2032-01-26T17:30:/);
+    expect(rows[0]?.check_out_time).toMatch(/^2034-02-27T17:30:/);
     await context.close();
   });
 });

@@ -571,7 +571,9 @@ export class AttendanceProvider extends ChangeNotifier {
   private takeRows(rows: readonly unknown[], period: RecordsPeriod, delivered: readonly QueuedPunch[]): void {
     this.loadedRows = { rows, period };
     if (holdsAllRows(period)) this.loadedAllRows = rows;
-    this.ports.offline?.recordsReloaded(delivered.filter((punch) => inPeriod(punch, period)));
+    // Only a load of all rows renews today's list too; after a month's load the delivered punches are
+    // still laid over the older list of all rows, or today would blink back to "not checked in".
+    if (holdsAllRows(period)) this.ports.offline?.recordsReloaded(delivered);
     this.relayPunches();
   }
 

@@ -73,6 +73,31 @@ describe('check-in and check-out with the backend out of reach', () => {
     expect(app.offline?.delivered).toEqual([]);
   });
 
+  it('a delivered check-in stays on the home tab while a month is loaded before all rows are read again', async () => {
+    const app = await signedIn({ offlinePunches: true });
+    const { attendance, backend } = app;
+    backend.down = true;
+    await attendance.checkIn(AppLocalizationsZh);
+    await app.settle();
+    backend.down = false;
+    // The reload of all rows after the queue empties is slow to answer.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const send = backend.send.bind(backend);
+    backend.send = async (document, variables, token) => {
+      if (document.includes('GetAttendanceRecords') && !document.includes('_gte')) await held;
+      return send(document, variables, token);
+    };
+    await app.offline?.flush();
+    await attendance.fetchAttendanceRecordsByEmployeeId({ year: 2031, month: 3 });
+    expect(attendance.getCheckButtonText(AppLocalizationsZh)).toBe('下班打卡');
+    release();
+    await app.settle();
+    expect(attendance.getCheckButtonText(AppLocalizationsZh)).toBe('下班打卡');
+    expect(app.offline?.delivered).toEqual([]);
+    expect(backend.rows).toHaveLength(1);
+  });
+
   it('without the setting the failure is shown and nothing is kept', async () => {
     const app = await signedIn({ offlinePunches: false });
     app.backend.down = true;
