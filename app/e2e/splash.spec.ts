@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, type StubBackend } from './fixtures';
 import { AppLocalizationsEn } from '../src/l10n/AppLocalizationsEn';
 import { AppLocalizationsJa } from '../src/l10n/AppLocalizationsJa';
@@ -13,7 +14,7 @@ const refused = {
   body: '{"errors":[{"message":"Could not verify JWT: JWTExpired","extensions":{"path":"$","code":"invalid-jwt"}}]}',
 };
 
-async function startApp(page: import('@playwright/test').Page, stub: StubBackend, token?: string) {
+async function startApp(page: Page, stub: StubBackend, token?: string) {
   if (token !== undefined) await storeSession(page, token);
   stub.requests.length = 0;
   await page.goto('/');

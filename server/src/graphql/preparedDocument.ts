@@ -1,7 +1,7 @@
 import {
   getNamedType,
   getOperationAST,
-  GraphQLError,
+  type GraphQLError,
   isEnumType,
   isInputObjectType,
   Kind,

@@ -1,10 +1,12 @@
-import { ArrowLeft } from 'lucide-react';
-import { Calendar } from 'lucide-react';
-import { ChevronRight } from 'lucide-react';
-import { CircleAlert } from 'lucide-react';
-import { CircleCheck } from 'lucide-react';
-import { Clock } from 'lucide-react';
-import { NotebookPen } from 'lucide-react';
+import {
+  ArrowLeft,
+  Calendar,
+  ChevronRight,
+  CircleAlert,
+  CircleCheck,
+  Clock,
+  NotebookPen,
+} from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';

@@ -12,7 +12,7 @@ import {
 } from 'lucide-react';
 import { useState, useSyncExternalStore } from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
-import { useTexts } from '../../../l10n/useAppLocalizations';
+import { useLocale, useTexts } from '../../../l10n/useAppLocalizations';
 import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
 import { CurrentTimeText } from './CurrentTimeText';
 import { glowStyle, type GlowAnimation } from '../glowAnimation';
@@ -21,7 +21,6 @@ import { CheckTapGate } from './CheckTapGate';
 import { describeHomeView, type CheckIcon } from './homeViewState';
 import { ClockSkewWarning, FixAccuracyLines, useTrustLines, WaitingPunches } from './TrustLines';
 import { offlineTextsFor } from '../../../l10n/offlineTexts';
-import { useLocale } from '../../../l10n/useAppLocalizations';
 import { LocationWayOut } from '../../common/LocationWayOut';
 import './TechCheckInHomeView.css';
 

@@ -1,15 +1,17 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { Check } from 'lucide-react';
-import { ChevronRight } from 'lucide-react';
-import { CalendarPlus } from 'lucide-react';
-import { FileText } from 'lucide-react';
-import { Globe } from 'lucide-react';
-import { Info } from 'lucide-react';
-import { Languages } from 'lucide-react';
-import { LogOut } from 'lucide-react';
-import { Mail } from 'lucide-react';
-import { ShieldCheck } from 'lucide-react';
-import { Smartphone } from 'lucide-react';
+import {
+  Check,
+  ChevronRight,
+  CalendarPlus,
+  FileText,
+  Globe,
+  Info,
+  Languages,
+  LogOut,
+  Mail,
+  ShieldCheck,
+  Smartphone,
+} from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
