@@ -222,6 +222,18 @@ test.describe('the fix, shown', () => {
     const map = page.getByRole('tabpanel', { name: '地图' });
     await expect(map.getByText('±800 米')).toBeVisible();
     await expect(map.getByText(advice)).toBeVisible();
+
+    // The same in the other two languages, after a restart in each.
+    for (const [language, accuracy, start] of [
+      ['ja', '±800 メートル', '位置の精度が低く'],
+      ['en', '±800 m', 'The position fix is too coarse'],
+    ] as const) {
+      await page.evaluate((code) => localStorage.setItem('CapacitorStorage.language', code), language);
+      await page.reload();
+      const lines = page.locator('.home__location .fix-accuracy');
+      await expect(lines).toHaveText([accuracy]);
+      await expect(page.locator('.home__location .fix-accuracy--coarse')).toContainText(start);
+    }
     await context.close();
   });
 });
