@@ -42,12 +42,18 @@ test.describe('home tab inside the geofence', () => {
     await expect(page.locator('.home__stat-value')).toHaveText(['9.0', '正常']);
     const events = page.locator('.home__event');
     await expect(events).toHaveCount(2);
-    // Newest first: the check-out, then the check-in (whose type is the row's status, now the
-    // check-out text).
+    // Newest first: the check-out, then the check-in, each titled as what it was although the row's
+    // status now names the check-out.
     await expect(events.nth(0)).toContainText('18:00');
     await expect(events.nth(0)).toContainText('3/4');
     await expect(events.nth(1)).toContainText('09:00');
     await expect(events.nth(1)).toContainText('3/4');
+    await expect(page.locator('.home__event-label')).toHaveText(['下班打卡', '上班打卡']);
+    await expect(events.nth(1).locator('.lucide-log-in')).toHaveCount(1);
+    await page.getByRole('tab', { name: '记录' }).click();
+    const cards = page.locator('.records__card').filter({ hasText: '2031-03-04' });
+    await expect(cards.locator('.records__type')).toHaveText(['下班打卡', '上班打卡']);
+    await expect(cards.nth(1).locator('.lucide-log-in')).toHaveCount(1);
 
     const rows = await attendanceRows(account.employeeId, '2031-03-04');
     expect(rows).toHaveLength(1);

@@ -136,7 +136,7 @@ describe('the attendance model against the development backend', () => {
     await provider.fetchAttendanceRecordsByEmployeeId();
     expect(
       provider.records.map((event) => [event.type, event.time.getHours(), event.time.getSeconds()]),
-    ).toEqual([['出勤打刻', 9, 30]]);
+    ).toEqual([['上班打卡', 9, 30]]);
     expect([provider.canCheckOut, provider.getCheckButtonText(AppLocalizationsEn)]).toEqual([
       true,
       'Check Out',
@@ -159,10 +159,13 @@ describe('the attendance model against the development backend', () => {
       },
     ]);
     await provider.fetchAttendanceRecordsByEmployeeId();
-    expect(provider.records.map((event) => event.type)).toEqual(['Check Out', 'Check Out']);
+    // The row's status names its last step; each of its events keeps its own type.
+    expect(provider.records.map((event) => event.type)).toEqual(['下班打卡', '上班打卡']);
     expect([provider.hasTodayCompleteRecord, provider.todayWorkHoursText]).toEqual([true, '8.0']);
     expect(provider.getTodayWorkStatus(AppLocalizationsZh)).toBe('少于8小时');
-    expect(provider.getRecordTypeText(provider.records[0]?.type ?? '', AppLocalizationsZh)).toBe('下班打卡');
+    expect(
+      provider.records.map((event) => provider.getRecordTypeText(event.type, AppLocalizationsEn)),
+    ).toEqual(['Check Out', 'Check In']);
   });
 
   it('finds no open row to close afterwards', async () => {

@@ -48,7 +48,7 @@ describe('the loaded rows with the device punches laid over them', () => {
       name: 'a waiting check-out closes a row the backend holds; only the check-out waits',
       rows: [row({ check_in_time: '2031-03-04T08:55:00' })],
       punches: [punch('checkOut', '2031-03-04 18:00:00')],
-      expected: ['18:00 下班打卡 *', '08:55 下班打卡'],
+      expected: ['18:00 下班打卡 *', '08:55 上班打卡'],
     },
     {
       name: 'a delivered check-in already in the rows is not shown twice',
@@ -66,7 +66,7 @@ describe('the loaded rows with the device punches laid over them', () => {
       name: 'a supplement row of the day is neither closed nor counted as open',
       rows: [row({ check_in_time: '2031-03-04T09:00:00', is_manual: true, remark: '补卡' })],
       punches: [punch('checkIn', '2031-03-04 08:55:00'), punch('checkOut', '2031-03-04 17:00:00')],
-      expected: ['17:00 下班打卡 *', '09:00 补卡', '08:55 下班打卡 *'],
+      expected: ['17:00 下班打卡 *', '09:00 补卡', '08:55 上班打卡 *'],
     },
   ])('$name', ({ rows, punches, expected }) => {
     const unsent = new Set(punches.map((p) => p.id).filter((id) => id !== 'delivered'));

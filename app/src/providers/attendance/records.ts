@@ -1,5 +1,8 @@
 import { parseBackendMoment, type Moment } from '../../utils/moments';
 import { memberOf, textForm } from '../../backend/answers';
+import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
+import { AppLocalizationsJa } from '../../l10n/AppLocalizationsJa';
+import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import type { AttendanceRecord } from './types';
 
 export const checkInTypeText = '上班打卡';
@@ -14,9 +17,20 @@ function momentColumn(row: unknown, column: string): Moment | undefined {
   return parseBackendMoment(value);
 }
 
+// A row's status names the last step taken on it, in the language of the device that took it. For a
+// plain day, then, it says nothing of which of its two events is which: each event takes its own type.
+const plainDayStatuses: ReadonlySet<string> = new Set([
+  '',
+  'present',
+  ...[AppLocalizationsZh, AppLocalizationsJa, AppLocalizationsEn].flatMap((texts) => [
+    texts.checkIn,
+    texts.checkOut,
+  ]),
+]);
+
 function eventTypes(status: string, isSupplement: boolean): [string, string] {
   if (isSupplement) return [supplementTypeText, supplementTypeText];
-  if (status === '' || status === 'present') return [checkInTypeText, checkOutTypeText];
+  if (plainDayStatuses.has(status)) return [checkInTypeText, checkOutTypeText];
   return [status, status];
 }
 

@@ -25,18 +25,6 @@ describe('rows into events', () => {
       [['2024-03-05 09:00', '上班打卡']],
     ],
     [
-      "status of this client's check-out in Japanese types both events",
-      row({
-        check_in_time: '2024-03-05T09:00:00',
-        check_out_time: '2024-03-05T18:00:00',
-        status: '退勤打刻',
-      }),
-      [
-        ['2024-03-05 18:00', '退勤打刻'],
-        ['2024-03-05 09:00', '退勤打刻'],
-      ],
-    ],
-    [
       'is_manual true',
       row({ check_in_time: '2024-03-05T09:00:00', check_out_time: '2024-03-05T18:00:00', is_manual: true }),
       [
@@ -68,6 +56,28 @@ describe('rows into events', () => {
   ])('%s', (_name, backendRow, expected) => {
     const events = recordsFromRows([backendRow]);
     expect(events.map((event) => [at(event), event.type])).toEqual(expected);
+  });
+
+  const finishedDay = { check_in_time: '2024-03-05T08:53:00', check_out_time: '2024-03-05T18:00:00' };
+
+  it.each(['', 'present', '上班打卡', '下班打卡', '出勤打刻', '退勤打刻', 'Check In', 'Check Out'])(
+    'a finished day with the status %j: the check-in reads as a check-in, the check-out as a check-out',
+    (status) => {
+      const events = recordsFromRows([row({ ...finishedDay, status })]);
+      expect(events.map((event) => [at(event), event.type])).toEqual([
+        ['2024-03-05 18:00', '下班打卡'],
+        ['2024-03-05 08:53', '上班打卡'],
+      ]);
+    },
+  );
+
+  it.each([
+    ['another status keeps its text on both events', { status: '迟到' }, ['迟到', '迟到']],
+    ['a near miss of a client text is another status', { status: 'check out' }, ['check out', 'check out']],
+    ['a supplement row stays a supplement', { status: '下班打卡', is_manual: true }, ['补卡', '补卡']],
+  ])('%s', (_name, values, types) => {
+    const events = recordsFromRows([row({ ...finishedDay, ...values })]);
+    expect(events.map((event) => event.type)).toEqual(types);
   });
 
   it('gives both events of a row the same remark and moments', () => {
