@@ -1,28 +1,24 @@
-import { getISODay, startOfDay } from 'date-fns';
+import { addDays, startOfISOWeek } from 'date-fns';
+import { dateKey } from '../../utils/moments';
 import type { AttendanceRecord } from './types';
 
-const dayMs = 86400 * 1000;
-const weekMs = 604800 * 1000;
 const weekListLength = 10;
-
-/** Local midnight of the calendar date the moment shows in its own zone. */
-function localMidnightOfOwnDate(moment: Date): number {
-  // getFullYear & co. of a UTCDate answer in UTC, of a plain Date in local time.
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
-}
 
 /**
  * This week's events for the home tab, Monday through Sunday of the week holding `now`: the first ten
- * in the order of `records` (newest first).
+ * in the order of `records` (newest first). The week is counted in calendar dates of the device's zone,
+ * never in hours, so a day of 23 or 25 hours at a change of summer time neither pulls in the Sunday
+ * before nor loses the Monday; each event counts by its own date in its own zone.
  */
 export function getThisWeekRecords(records: readonly AttendanceRecord[], now: Date): AttendanceRecord[] {
-  const weekday = getISODay(now);
-  const start = startOfDay(new Date(now.getTime() - (weekday - 1) * dayMs)).getTime();
-  const end = start + weekMs;
+  const monday = startOfISOWeek(now);
+  const first = dateKey(monday);
+  const last = dateKey(addDays(monday, 6));
   const result: AttendanceRecord[] = [];
   for (const event of records) {
-    const midnight = localMidnightOfOwnDate(event.time);
-    if (midnight > start - dayMs && midnight < end) {
+    // "yyyy-MM-dd" texts compare as their dates do.
+    const day = dateKey(event.time);
+    if (day >= first && day <= last) {
       result.push(event);
       if (result.length === weekListLength) break;
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { row } from '../../__tests__/attendanceFixture';
 import { recordsFromRows } from '../records';
 import { getThisWeekRecords } from '../thisWeek';
@@ -51,5 +51,91 @@ describe('getThisWeekRecords', () => {
       new Date(2024, 2, 6),
     );
     expect(events).toEqual([]);
+  });
+});
+
+describe('getThisWeekRecords across changes of summer time', () => {
+  afterEach(() => {
+    process.env.TZ = 'Asia/Shanghai';
+  });
+
+  // Each case: the device's zone, "now" as a wall-clock time there, and the days expected of events
+  // at 00:00, 09:00 and 23:30 on each date from the Sunday before to the Monday after.
+  const cases: { name: string; zone: string; now: string; monday: string }[] = [
+    {
+      name: 'Berlin, Monday after the spring change',
+      zone: 'Europe/Berlin',
+      now: '2024-04-01T00:10:00',
+      monday: '2024-04-01',
+    },
+    {
+      name: 'Berlin, Sunday of the spring change',
+      zone: 'Europe/Berlin',
+      now: '2024-03-31T23:30:00',
+      monday: '2024-03-25',
+    },
+    {
+      name: 'Berlin, late on the autumn Sunday',
+      zone: 'Europe/Berlin',
+      now: '2024-10-27T23:30:00',
+      monday: '2024-10-21',
+    },
+    {
+      name: 'Berlin, Monday after the autumn change',
+      zone: 'Europe/Berlin',
+      now: '2024-10-28T00:30:00',
+      monday: '2024-10-28',
+    },
+    {
+      name: 'New York, Monday after the spring change',
+      zone: 'America/New_York',
+      now: '2024-03-11T00:30:00',
+      monday: '2024-03-11',
+    },
+    {
+      name: 'New York, Wednesday after the spring change',
+      zone: 'America/New_York',
+      now: '2024-03-13T12:00:00',
+      monday: '2024-03-11',
+    },
+    {
+      name: 'New York, late on the autumn Sunday',
+      zone: 'America/New_York',
+      now: '2024-11-03T23:59:00',
+      monday: '2024-10-28',
+    },
+    {
+      name: 'Sydney, late on the Sunday summer time ends',
+      zone: 'Australia/Sydney',
+      now: '2024-04-07T23:30:00',
+      monday: '2024-04-01',
+    },
+    {
+      name: 'Sydney, Monday after summer time begins',
+      zone: 'Australia/Sydney',
+      now: '2024-10-07T00:15:00',
+      monday: '2024-10-07',
+    },
+  ];
+
+  it.each(cases)('$name: Monday to Sunday by date', ({ zone, now, monday }) => {
+    process.env.TZ = zone;
+    const start = new Date(`${monday}T12:00:00Z`);
+    const dates = Array.from({ length: 9 }, (_, i) =>
+      new Date(start.getTime() + (i - 1) * 86_400_000).toISOString().slice(0, 10),
+    );
+    const nowMoment = recordsFromRows([row({ check_in_time: now })])[0]?.time ?? new Date(NaN);
+    // How many of a date's three events (just after midnight, morning, late evening) are listed.
+    const listed = dates.map(
+      (date) =>
+        getThisWeekRecords(
+          recordsFromRows(
+            ['00:00:00', '09:00:00', '23:30:00'].map((time) => row({ check_in_time: `${date}T${time}` })),
+          ),
+          nowMoment,
+        ).length,
+    );
+    // The Sunday before and the Monday after: none; Monday to Sunday: all three.
+    expect(listed).toEqual([0, 3, 3, 3, 3, 3, 3, 3, 0]);
   });
 });
