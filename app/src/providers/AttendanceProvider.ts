@@ -215,6 +215,14 @@ export class AttendanceProvider extends ChangeNotifier {
         this.log('数据库中未找到公司信息');
         return;
       }
+      // A number past what JSON can hold (1e999) decodes to Infinity: no distance can be measured
+      // against it, so the whole answer is refused before anything is taken from it.
+      for (const column of ['latitude', 'longitude', 'geofence_radius']) {
+        const value = memberOf(row, column, 'row');
+        if (typeof value === 'number' && !Number.isFinite(value)) {
+          throw new RangeError(`${column} is not a finite number`);
+        }
+      }
       // Each field is set as soon as it is read: a bad value later in the row keeps the earlier ones.
       this.officeLatitude = siteNumber(memberOf(row, 'latitude', 'row'), this.officeLatitude, 'latitude');
       this.officeLongitude = siteNumber(memberOf(row, 'longitude', 'row'), this.officeLongitude, 'longitude');

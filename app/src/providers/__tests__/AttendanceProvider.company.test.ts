@@ -14,6 +14,15 @@ const site = {
 };
 const answerWith = (rows: unknown) => ({ data: { ostrel_company: rows } });
 
+/** The answer as decoded from its JSON text, with number members written as given. */
+function decoded(row: Record<string, unknown>): unknown {
+  const members = Object.entries(row).map(
+    ([key, value]) =>
+      `${JSON.stringify(key)}:${typeof value === 'string' && /^-?1e999$/.test(value) ? value : JSON.stringify(value)}`,
+  );
+  return JSON.parse(`{"data":{"ostrel_company":[{${members.join(',')}}]}}`) as unknown;
+}
+
 function siteFields(provider: ReturnType<typeof createAttendanceFixture>['provider']) {
   const { officeLatitude, officeLongitude, geofenceRadius, officeName, officeAddress } = provider;
   return { officeLatitude, officeLongitude, geofenceRadius, officeName, officeAddress };
@@ -129,6 +138,14 @@ describe('fetchCompanyInfo', () => {
     ['a first row that is not an object', answerWith([3]), '公司信息接口异常: '],
     ['a latitude that is text', answerWith([{ ...site, latitude: '35.6' }]), '公司信息接口异常: '],
     ['a gateway failure', new Error('the answer is not JSON'), '公司信息接口异常: '],
+    // As the gateway decodes them: JSON numbers too large for a double become ±Infinity.
+    ['a latitude of 1e999', decoded({ ...site, latitude: '1e999' }), '公司信息接口异常: '],
+    ['a longitude of -1e999', decoded({ ...site, longitude: '-1e999' }), '公司信息接口异常: '],
+    [
+      'a radius of 1e999 after good coordinates',
+      decoded({ ...site, geofence_radius: '1e999' }),
+      '公司信息接口异常: ',
+    ],
   ])('leaves the site alone on %s, without notifying or saving', async (_name, answer, line) => {
     const fixture = createAttendanceFixture();
     fixture.gateway.on('ostrel_company_info', answer);

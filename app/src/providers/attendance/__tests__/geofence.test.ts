@@ -9,6 +9,9 @@ describe('distanceInMeters', () => {
     ['the same point', [31.2304, 121.4737, 31.2304, 121.4737], 0],
     ['half the globe', [0, 0, 0, 180], 20015086.79602057],
     ['Shanghai office to a point 0.001° north', [31.2304, 121.4737, 31.2314, 121.4737], 111.19492664],
+    // Opposite points whose sum rounds to just above 1.
+    ['antipodes rounded past one', [25.2142, -44.3239, -25.2142, 135.6761], 20015086.79602057],
+    ['antipodes rounded past one, far south', [-76.3205, 175.3443, 76.3205, -4.6557], 20015086.79602057],
   ] as const)('%s', (_name, [lat1, lon1, lat2, lon2], metres) => {
     expect(distanceInMeters(lat1, lon1, lat2, lon2)).toBeCloseTo(metres, 4);
   });
