@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAttendanceFixture } from '../../../providers/__tests__/attendanceFixture';
+import { settle } from '../../../testing/async';
 import { retakePositionOnResume } from '../retakePositionOnResume';
 
 const site = { latitude: 31.2304, longitude: 121.4737 };
@@ -15,8 +16,6 @@ async function refusedForGood() {
   expect(fixture.provider.locationRefusedForGood).toBe(true);
   return fixture;
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('back in the app after a refusal for good', () => {
   it('takes the position again without a tap once the settings page granted it', async () => {
