@@ -10,12 +10,16 @@ export const CAPACITOR_NODE = rootPackage.config.capacitorNode;
 
 /** Runs one command of a Capacitor tool (`cap`, `capacitor-assets`) in `cwd` under that Node.js. */
 export function runUnderCapacitorNode(tool, args, { cwd, stdio = 'inherit', env = process.env } = {}) {
-  const run = spawnSync('npm', ['exec', '--yes', `--package=${CAPACITOR_NODE}`, '--', tool, ...args], {
-    cwd,
-    stdio,
-    env,
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    'npm',
+    ['exec', '--yes', '--prefer-offline', `--package=${CAPACITOR_NODE}`, '--', tool, ...args],
+    {
+      cwd,
+      stdio,
+      env,
+      encoding: 'utf8',
+    },
+  );
   if (run.error) throw run.error;
   return run;
 }

@@ -58,7 +58,7 @@ describe('a fresh sync of the committed shells', () => {
     const cli = join(copy, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
     const sync = spawnSync(
       'npm',
-      ['exec', '--yes', `--package=${capacitorNode}`, '--', 'node', cli, 'sync'],
+      ['exec', '--yes', '--prefer-offline', `--package=${capacitorNode}`, '--', 'node', cli, 'sync'],
       {
         cwd: join(copy, 'app'),
         encoding: 'utf8',
