@@ -2,12 +2,28 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
+const require = createRequire(import.meta.url);
+
+/**
+ * react-router's package exports name only its development files, whatever the build's mode (an
+ * open upstream issue of remix-run/react-router: its exports resolve to the development build for
+ * every bundle), so a production bundle would carry the development build with its warnings and
+ * checks. Its production files ship beside them; this
+ * points the bare import there. Drop it once upstream's exports resolve to them by themselves.
+ */
+function reactRouterProductionAlias() {
+  const packageDir = dirname(require.resolve('react-router/package.json'));
+  return [{ find: /^react-router$/, replacement: join(packageDir, 'dist/production/index.mjs') }];
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
@@ -45,8 +61,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
   },
+  resolve: { alias: mode === 'production' ? reactRouterProductionAlias() : [] },
   // A second build on the same machine (another endpoint, for a parallel end-to-end run) goes elsewhere.
   build: { outDir: process.env.APP_OUT_DIR ?? 'dist' },
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
-});
+}));

@@ -4,7 +4,8 @@
 import { performance } from 'node:perf_hooks';
 import type { GraphQLGateway } from '../src/backend/GraphQLGateway';
 import { AppLocalizationsZh } from '../src/l10n/AppLocalizationsZh';
-import type { ConsolePort, JsonObject } from '../src/platform/definitions';
+import type { ConsolePort } from '../src/platform/definitions';
+import { fiveYearsOfRows } from './fixtures';
 import { createFakePorts } from '../src/platform/fakes';
 import { AttendanceProvider } from '../src/providers/AttendanceProvider';
 import { getThisWeekRecords } from '../src/providers/attendance/thisWeek';
@@ -13,39 +14,7 @@ import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY, UserStorage } from '../src/session/U
 const years = 5;
 const now = new Date(2024, 2, 6, 12, 0, 0);
 
-const pad = (value: number) => String(value).padStart(2, '0');
-const day = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-
-/** Weekday rows back from yesterday, as the backend returns them (newest date first), today open. */
-function fiveYearsOfRows(): JsonObject[] {
-  const rows: JsonObject[] = [];
-  const cursor = new Date(now.getFullYear() - years, now.getMonth(), now.getDate());
-  let id = 1;
-  while (cursor < now) {
-    const weekday = cursor.getDay();
-    if (weekday !== 0 && weekday !== 6) {
-      const date = day(cursor);
-      const isToday = date === day(now);
-      const manual = id % 40 === 0;
-      rows.push({
-        id,
-        employee_id: 7,
-        check_in_time: `${date}T0${8 + (id % 2)}:${pad(id % 60)}:00`,
-        check_out_time: isToday ? null : `${date}T18:${pad((id * 7) % 60)}:00`,
-        date,
-        status: manual ? 'present' : isToday ? '上班打卡' : '下班打卡',
-        remark: manual ? '补卡' : '公司总部大厦',
-        is_manual: manual,
-        created_at: `${date}T09:00:00.123456+00:00`,
-      });
-      id += 1;
-    }
-    cursor.setDate(cursor.getDate() + 1);
-  }
-  return rows.reverse();
-}
-
-const rows = fiveYearsOfRows();
+const rows = fiveYearsOfRows(now, years);
 const body = JSON.stringify({ data: { attendance_record: rows } });
 
 // The answer is decoded afresh for every call, as the real gateway does.

@@ -1,218 +1,608 @@
-// How the built client performs in headless Chromium on a phone profile with the CPU slowed four
-// times: what the first screen downloads, how soon the login form takes input, how soon a sign-in
-// shows today's state, and what the idle home tab costs the main thread. A report, never a test:
-//   npm run build && npx tsx app/bench/uiBench.ts
-import { chromium, devices, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+// How the built client performs in headless Chromium on a phone profile (412 × 915, CPU slowed four
+// times), each measure beside a baseline built with the same Vite configuration and measured in the
+// same run, interleaved, median of the runs. A report, never a test:
+//   npm run bench -- Chromium            (ports: BENCH_BACKEND_PORT / BENCH_APP_PORT, else E2E_*)
+// First: it settles the ports that the journeys' helpers read when they load.
+import {
+  APP_PORT,
+  APP_URL,
+  BACKEND_PORT,
+  BACKEND_URL,
+  buildTarget,
+  portIsFree,
+  ROOT,
+  serveBuilds,
+  start,
+  stop,
+  TARGETS,
+  waitFor,
+  type BuiltTarget,
+  type TargetName,
+} from './benchSetup';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/chromium';
-import { accountFor } from '../e2e/support/accounts';
+import { accountFor, type Account } from '../e2e/support/accounts';
 import { SITE } from '../e2e/support/homeTab';
+import { answerOf, fiveYearsOfRows, oneMonthOfRows } from './fixtures';
+import { installProbes, scrollFrames, type BenchMarks } from './probes';
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const APP_URL = 'http://localhost:4173';
-const BACKEND_HEALTH = 'http://localhost:8080/healthz';
 const CPU_SLOWDOWN = 4;
-const RUNS = 3;
-const IDLE_SECONDS = 5;
-
-function start(command: string, args: string[], cwd: string, env: Record<string, string>): ChildProcess {
-  // A group of its own, so that stopping it also stops what npm started beneath it.
-  return spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
-}
-
-function stop(child: ChildProcess): void {
-  if (child.pid !== undefined && child.exitCode === null) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  }
-}
-
-async function waitFor(url: string, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 240; attempt += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error(`${what} did not come up at ${url}`);
-}
-
-async function portIsFree(url: string): Promise<boolean> {
-  try {
-    await fetch(url);
-    return false;
-  } catch {
-    return true;
-  }
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const VIEWPORT = { width: 412, height: 915 };
+const IDLE_MS = 4000;
+const TAB_SWITCHES = 200;
+const MONTH_ROWS = 1300;
+// Lighthouse's "Slow 4G" as DevTools applies it: 150 ms round trips × 3.75, 1.6 Mbit/s down × 0.9.
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
+  uploadThroughput: ((750 * 1024) / 8) * 0.9,
 };
 
-// Runs in the page before its scripts: notes when the login form is in the document and painted.
-function markFormReady(): void {
-  const w = window as unknown as { __formReady?: number };
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('input[autocomplete="username"]') === null) return;
-    observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (w.__formReady = performance.now()), 0));
+const median = (values: number[]): number => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+const marks = (page: Page) => page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench);
+interface Session {
+  context: BrowserContext;
+  page: Page;
+}
+
+async function openPage(
+  browser: Browser,
+  options: { network?: typeof SLOW_4G; reducedMotion?: 'reduce' } = {},
+): Promise<Session> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: VIEWPORT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: SITE,
+    permissions: ['geolocation'],
+    reducedMotion: options.reducedMotion ?? 'no-preference',
   });
-  observer.observe(document, { childList: true, subtree: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', options.network);
+  }
+  // tsx names the functions it compiles through a helper of its own, which the page lacks.
+  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await page.addInitScript(installProbes);
+  return { context, page };
 }
 
-const nextPaint = (page: Page): Promise<number> =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
-      ),
-  );
+// ----- first screen -----
 
-interface RunResult {
+interface FirstScreen {
   formReadyMs: number;
-  signInToTodayMs: number;
-  assets: { raw: number; gzip: number; brotli: number; files: number };
+  gzipBytes: number;
 }
 
-async function oneRun(
-  email: string,
-  password: string,
-  measureIdle: boolean,
-  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
-): Promise<RunResult & { idle?: number }> {
-  const browser = await chromium.launch({ executablePath: findChromium() });
+/** Loads a page cold until its login form is usable; what it fetched up to then, gzip-compressed. */
+async function firstScreen(
+  browser: Browser,
+  name: TargetName,
+  network?: typeof SLOW_4G,
+): Promise<FirstScreen> {
+  const { context, page } = await openPage(browser, network ? { network } : {});
   try {
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      geolocation: SITE,
-      permissions: ['geolocation'],
-      reducedMotion,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(markFormReady);
-
-    const bodies: Buffer[] = [];
+    const bodies: Promise<number>[] = [];
+    let counting = true;
     page.on('response', (response) => {
       const type = response.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') {
-        bodies.push(Buffer.alloc(0));
-        const index = bodies.length - 1;
-        void response.body().then(
-          (body) => (bodies[index] = body),
-          () => undefined,
-        );
-      }
+      if (!counting || !['document', 'script', 'stylesheet'].includes(type)) return;
+      bodies.push(
+        response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => 0,
+        ),
+      );
     });
+    await page.goto(`${APP_URL}${TARGETS[name].prefix}`);
+    await page.waitForFunction(() => (window as unknown as { __bench: BenchMarks }).__bench.formReady);
+    counting = false;
+    const formReadyMs = (await marks(page)).formReady ?? Number.NaN;
+    const gzipBytes = (await Promise.all(bodies)).reduce((sum, size) => sum + size, 0);
+    return { formReadyMs, gzipBytes };
+  } finally {
+    await context.close();
+  }
+}
 
+// ----- sign-in -----
+
+interface Exchange {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  start: number;
+  end: number;
+}
+
+async function fillAndSubmit(page: Page, account: Account): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __bench: BenchMarks }).__bench.formReady);
+  await page.getByRole('textbox', { name: '邮箱地址' }).fill(account.email);
+  await page.locator('input[autocomplete="current-password"]').fill(account.password);
+  return page.evaluate(() => {
+    document.querySelector<HTMLButtonElement>('button[type="submit"]')?.click();
+    return performance.now();
+  });
+}
+
+/** Resolves at the first painted frame that shows the home tab in range with the records read. */
+function homeTabDrawn(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const bench = (window as unknown as { __bench: BenchMarks }).__bench;
+        const check = () => {
+          const shown = document.querySelector('.home__location[data-state="inRange"]') !== null;
+          if (shown && bench.windows.length > 0) setTimeout(() => resolve(performance.now()), 0);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+interface SignInRun {
+  signInMs: number;
+  replayMs: number;
+  requests: number;
+  rounds: number;
+}
+
+/**
+ * Signs in and waits for today's state; then sends the same requests again from the page, each as
+ * soon as the ones it waited for originally have answered: the network's share of the sign-in.
+ */
+async function signInAgainstReplay(browser: Browser, account: Account): Promise<SignInRun> {
+  const { context, page } = await openPage(browser);
+  try {
+    const exchanges: Exchange[] = [];
+    let recording = false;
+    page.on('requestfinished', (request) => {
+      if (!recording || request.method() !== 'POST' || !request.url().startsWith(BACKEND_URL)) return;
+      const timing = request.timing();
+      const headers = Object.fromEntries(
+        Object.entries(request.headers()).filter(([name]) =>
+          /^(content-type|authorization|x-hasura-)/i.test(name),
+        ),
+      );
+      exchanges.push({
+        url: request.url(),
+        headers,
+        body: request.postData() ?? '',
+        start: timing.startTime,
+        end: timing.startTime + timing.responseEnd,
+      });
+    });
     await page.goto(`${APP_URL}/`);
-    await page.waitForFunction(
-      () => (window as unknown as { __formReady?: number }).__formReady !== undefined,
-    );
-    const formReadyMs = await page.evaluate(() => (window as unknown as { __formReady: number }).__formReady);
-    const firstScreen = [...bodies];
-    const assets = {
-      files: firstScreen.length,
-      raw: firstScreen.reduce((sum, body) => sum + body.length, 0),
-      gzip: firstScreen.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0),
-      brotli: firstScreen.reduce((sum, body) => sum + brotliCompressSync(body).length, 0),
-    };
+    recording = true;
+    const clickedAt = await fillAndSubmit(page, account);
+    const drawnAt = await homeTabDrawn(page);
+    recording = false;
+    // Requests started before the home tab was drawn are the ones on its path.
+    const offset = Date.now() - (await page.evaluate(() => performance.now()));
+    const onPath = exchanges.filter((exchange) => exchange.start <= drawnAt + offset);
+    const plan = onPath.map((exchange) => ({
+      url: exchange.url,
+      headers: exchange.headers,
+      body: exchange.body,
+      after: onPath.flatMap((other, index) => (other.end <= exchange.start ? [index] : [])),
+    }));
+    const replayMs = await page.evaluate(async (steps) => {
+      const done: Promise<unknown>[] = [];
+      const began = performance.now();
+      steps.forEach((step, index) => {
+        done[index] = Promise.all(step.after.map((i) => done[i])).then(() =>
+          fetch(step.url, { method: 'POST', headers: step.headers, body: step.body }).then((r) =>
+            r.arrayBuffer(),
+          ),
+        );
+      });
+      await Promise.all(done);
+      return performance.now() - began;
+    }, plan);
+    const depth: number[] = [];
+    plan.forEach((step, index) => (depth[index] = 1 + Math.max(0, ...step.after.map((i) => depth[i] ?? 0))));
+    return { signInMs: drawnAt - clickedAt, replayMs, requests: plan.length, rounds: Math.max(0, ...depth) };
+  } finally {
+    await context.close();
+  }
+}
 
-    await page.getByRole('textbox', { name: '邮箱地址' }).fill(email);
-    await page.locator('input[autocomplete="current-password"]').fill(password);
-    const records = page.waitForResponse(
-      (response) => response.request().postData()?.includes('GetAttendanceRecords') ?? false,
-      { timeout: 60_000 },
-    );
-    const clickedAt = await page.evaluate(() => {
-      const button = document.querySelector<HTMLButtonElement>('button[type="submit"]');
-      button?.click();
-      return performance.now();
+/** Signs in with the records query answered from `answers` (unfiltered, month) instead of the backend. */
+async function signInWithAnswers(
+  browser: Browser,
+  account: Account,
+  answers: { all: string; month?: string },
+  options: { reducedMotion?: 'reduce' } = {},
+): Promise<Session> {
+  const session = await openPage(browser, options);
+  await session.page.route(`${BACKEND_URL}/v1/graphql`, async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!body.includes('GetAttendanceRecords')) return route.continue();
+    const answer = body.includes('_gte') ? (answers.month ?? answers.all) : answers.all;
+    return route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'application/json', 'access-control-allow-origin': APP_URL },
+      body: answer,
     });
-    await records;
-    await page.locator('.home__location[data-state="inRange"]').waitFor({ timeout: 60_000 });
-    const drawnAt = await nextPaint(page);
+  });
+  await session.page.goto(`${APP_URL}/`);
+  await fillAndSubmit(session.page, account);
+  await homeTabDrawn(session.page);
+  return session;
+}
 
-    let idle: number | undefined;
-    if (measureIdle) {
-      await page.waitForTimeout(2000);
-      await cdp.send('Performance.enable');
-      const taskDuration = async () => {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
-      };
-      const before = await taskDuration();
-      await page.waitForTimeout(IDLE_SECONDS * 1000);
-      const after = await taskDuration();
-      idle = ((after - before) * 1000) / IDLE_SECONDS;
+/** Waits until a second has passed without work in the last window; its length, start to paint. */
+async function settledWindow(page: Page, windowIndex: number): Promise<number> {
+  for (;;) {
+    const state = await page.evaluate((index) => {
+      const bench = (window as unknown as { __bench: BenchMarks }).__bench;
+      const window_ = bench.windows[index];
+      return { window_, now: performance.now() };
+    }, windowIndex);
+    const { window_, now } = state;
+    if (window_ !== undefined && window_.lastPaint !== undefined && now - window_.lastWork > 1000) {
+      return window_.lastPaint - window_.from;
     }
-    return { formReadyMs, signInToTodayMs: drawnAt - clickedAt, assets, idle };
+    await page.waitForTimeout(250);
+  }
+}
+
+/** Every unfiltered records answer of a sign-in: answer read to the frame after its last change. */
+async function allRowsAnswers(browser: Browser, account: Account, answer: string): Promise<number> {
+  const { context, page } = await signInWithAnswers(browser, account, { all: answer });
+  try {
+    await page.waitForTimeout(1500);
+    const count = (await marks(page)).windows.length;
+    const lengths: number[] = [];
+    for (let index = 0; index < count; index += 1) lengths.push(await settledWindow(page, index));
+    return Math.max(...lengths);
+  } finally {
+    await context.close();
+  }
+}
+
+// ----- records month -----
+
+interface ListRun {
+  drawMs: number;
+  droppedFrames: number;
+  /** Cards in the document once drawn: all of them, or the window's. */
+  cards: number;
+}
+
+const dropped = (gaps: number[]) => {
+  const frame = 1000 / 60;
+  return gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / frame) - 1), 0);
+};
+
+/** The records tab: the month chosen again, its answer in, the list drawn; then scrolled. */
+async function appRecordsMonth(browser: Browser, account: Account, answer: string): Promise<ListRun> {
+  const { context, page } = await signInWithAnswers(browser, account, { all: answer, month: answer });
+  try {
+    await page.getByRole('tab').nth(2).click();
+    await page.locator('.records__card').first().waitFor();
+    await page.waitForTimeout(500);
+    await page.locator('.records__choice').nth(1).click();
+    const item = page.locator('.records__menu-item[data-state="checked"]');
+    const index = (await marks(page)).windows.length;
+    await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
+    await item.click();
+    const drawMs = await settledWindow(page, index);
+    const gaps = await page.evaluate(scrollFrames, ['.records__card', 90, 80] as [string, number, number]);
+    return { drawMs, droppedFrames: dropped(gaps), cards: await page.locator('.records__card').count() };
+  } finally {
+    await context.close();
+  }
+}
+
+async function plainRecordsMonth(browser: Browser): Promise<ListRun> {
+  const { context, page } = await openPage(browser);
+  try {
+    await page.goto(`${APP_URL}${TARGETS.plainList.prefix}`);
+    await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
+    await page.locator('#draw').click();
+    const drawMs = await settledWindow(page, 0);
+    const gaps = await page.evaluate(scrollFrames, ['.records__card', 90, 80] as [string, number, number]);
+    return { drawMs, droppedFrames: dropped(gaps), cards: await page.locator('.records__card').count() };
+  } finally {
+    await context.close();
+  }
+}
+
+// ----- idle -----
+
+interface Idle {
+  mainMs: number;
+  drawingMs: number;
+}
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+const DRAWING_THREADS = /^(Compositor|CompositorTileWorker\d*|VizCompositorThread|CrGpuMain)$/;
+
+/** Busy time per second of the renderer's main thread and of the threads that draw its frames. */
+async function idleCost(browser: Browser, page: Page): Promise<Idle> {
+  await page.waitForTimeout(2000);
+  await browser.startTracing(page, { categories: ['toplevel'] });
+  await page.waitForTimeout(IDLE_MS);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const names = new Map<string, string>();
+  for (const event of trace.traceEvents) {
+    if (event.ph === 'M' && event.name === 'thread_name')
+      names.set(`${event.pid}:${event.tid}`, event.args?.name ?? '');
+  }
+  let main = 0;
+  let drawing = 0;
+  for (const event of trace.traceEvents) {
+    if (event.ph !== 'X' || event.dur === undefined || !/RunTask$/.test(event.name)) continue;
+    const thread = names.get(`${event.pid}:${event.tid}`) ?? '';
+    if (thread === 'CrRendererMain') main += event.dur;
+    else if (DRAWING_THREADS.test(thread)) drawing += event.dur;
+  }
+  const perSecond = (micros: number) => micros / 1000 / (IDLE_MS / 1000);
+  return { mainMs: perSecond(main), drawingMs: perSecond(drawing) };
+}
+
+async function appIdle(account: Account, answer: string, reducedMotion?: 'reduce'): Promise<Idle> {
+  // A browser of its own, so that the trace holds this page's processes alone.
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const { page } = await signInWithAnswers(
+      browser,
+      account,
+      { all: answer },
+      reducedMotion ? { reducedMotion } : {},
+    );
+    return await idleCost(browser, page);
   } finally {
     await browser.close();
   }
 }
 
-async function main(): Promise<void> {
-  if (!existsSync(join(ROOT, 'app/dist/index.html'))) {
-    throw new Error('app/dist is missing: run `npm run build` first');
-  }
-  if (!(await portIsFree(BACKEND_HEALTH)) || !(await portIsFree(APP_URL))) {
-    throw new Error('ports 8080 and 4173 must be free (is an end-to-end run going on?)');
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-bench-'));
-  process.env.E2E_DATA_DIR = dataDir;
-  const backend = start('npm', ['run', 'server'], ROOT, { PORT: '8080', OSTREL_DATA_DIR: dataDir });
-  const preview = start('npx', ['vite', 'preview', '--strictPort', '--port', '4173'], join(ROOT, 'app'), {});
+async function oneAnimationIdle(): Promise<Idle> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    await waitFor(BACKEND_HEALTH, 'the development backend');
-    await waitFor(APP_URL, 'vite preview');
-    const account = await accountFor('E001', 'zhang.wei@ostrel.test');
-
-    const results: (RunResult & { idle?: number })[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      results.push(await oneRun(account.email, account.password, run === RUNS - 1));
-    }
-    // The same idle minute with every animation stopped: what the tab costs without its glows.
-    const still = await oneRun(account.email, account.password, true, 'reduce');
-    const assets = results[0]?.assets;
-    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-    console.log(`Chromium, Pixel 7 profile, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs`);
-    if (assets) {
-      console.log(
-        `first screen JS+CSS: ${assets.files} files, ${kb(assets.raw)} raw, ${kb(assets.gzip)} gzip, ${kb(assets.brotli)} brotli`,
-      );
-    }
-    console.log(
-      `navigation to interactive login form: ${median(results.map((r) => r.formReadyMs)).toFixed(0)} ms`,
-    );
-    console.log(
-      `sign-in to a drawn home tab with today's state: ${median(results.map((r) => r.signInToTodayMs)).toFixed(0)} ms`,
-    );
-    const idle = results.at(-1)?.idle;
-    if (idle !== undefined) {
-      console.log(`idle home tab, animations running: ${idle.toFixed(1)} ms main-thread busy per second`);
-    }
-    if (still.idle !== undefined) {
-      console.log(`idle home tab, reduced motion (no animations): ${still.idle.toFixed(1)} ms per second`);
-    }
+    const { page } = await openPage(browser);
+    await page.goto(`${APP_URL}${TARGETS.oneAnimation.prefix}`);
+    return await idleCost(browser, page);
   } finally {
-    stop(preview);
+    await browser.close();
+  }
+}
+
+// ----- heap -----
+
+async function heapPerSwitch(
+  browser: Browser,
+  account: Account,
+  answer: string,
+): Promise<{ perSwitchKB: number; before: number; after: number }> {
+  const { context, page } = await signInWithAnswers(browser, account, { all: answer });
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const tabs = page.getByRole('tab');
+    const used = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    for (let i = 1; i <= 50; i += 1) await tabs.nth(i % 4).click();
+    const before = await used();
+    for (let i = 1; i <= TAB_SWITCHES; i += 1) await tabs.nth(i % 4).click();
+    const after = await used();
+    return { perSwitchKB: (after - before) / 1024 / TAB_SWITCHES, before, after };
+  } finally {
+    await context.close();
+  }
+}
+
+// ----- report -----
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+
+function table(rows: string[][]): void {
+  const widths =
+    rows[0]?.map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length))) ?? [];
+  for (const [index, row] of rows.entries()) {
+    console.log(`| ${row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`);
+    if (index === 0) console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  }
+}
+
+async function main(): Promise<void> {
+  if (!(await portIsFree(`${BACKEND_URL}/healthz`)) || !(await portIsFree(APP_URL))) {
+    throw new Error(
+      `ports ${BACKEND_PORT} and ${APP_PORT} must be free (set BENCH_BACKEND_PORT / BENCH_APP_PORT)`,
+    );
+  }
+  const outRoot = mkdtempSync(join(tmpdir(), 'ostrel-bench-builds-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-bench-data-'));
+  process.env.E2E_DATA_DIR = dataDir;
+  const endpoint = `${BACKEND_URL}/v1/graphql`;
+
+  const builds: BuiltTarget[] = [];
+  for (const name of Object.keys(TARGETS) as TargetName[])
+    builds.push(await buildTarget(name, outRoot, endpoint));
+  const appModules = builds.find((built) => built.name === 'app')?.modules ?? [];
+  const routerBuilds = [
+    ...new Set(appModules.flatMap((id) => /react-router\/dist\/(\w+)\//.exec(id)?.[1] ?? [])),
+  ];
+  if (routerBuilds.length !== 1 || routerBuilds[0] !== 'production') {
+    throw new Error(
+      `the app bundle carries react-router's ${routerBuilds.join(' + ') || 'no'} build, not production alone`,
+    );
+  }
+
+  const now = new Date();
+  const fiveYears = answerOf(fiveYearsOfRows(now));
+  const month = answerOf(oneMonthOfRows(now, MONTH_ROWS));
+  let server: Server | undefined;
+  let browser: Browser | undefined;
+  const backend = start('npm', ['run', 'server'], ROOT, {
+    PORT: BACKEND_PORT,
+    OSTREL_DATA_DIR: dataDir,
+    HASURA_GRAPHQL_CORS_DOMAIN: APP_URL,
+  });
+  try {
+    server = await serveBuilds(builds, new Map([[`${TARGETS.plainList.prefix}answer.json`, month]]));
+    await waitFor(`${BACKEND_URL}/healthz`, 'the development backend');
+    const account = await accountFor('E001', 'zhang.wei@ostrel.test');
+    browser = await chromium.launch({ executablePath: findChromium() });
+
+    const pages: TargetName[] = ['app', 'B0', 'B1', 'B2'];
+    const first = new Map<TargetName, FirstScreen[]>(pages.map((name) => [name, []]));
+    const slow = new Map<TargetName, FirstScreen[]>(pages.map((name) => [name, []]));
+    const signIns: SignInRun[] = [];
+    const answers: number[] = [];
+    const appList: ListRun[] = [];
+    const plainList: ListRun[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      // Interleaved, each run in another order, so that a slow moment of the machine is shared out.
+      const order = pages.map((_, i) => pages[(i + run) % pages.length] as TargetName);
+      for (const name of order) first.get(name)?.push(await firstScreen(browser, name));
+      for (const name of order) slow.get(name)?.push(await firstScreen(browser, name, SLOW_4G));
+      signIns.push(await signInAgainstReplay(browser, account));
+      answers.push(await allRowsAnswers(browser, account, fiveYears));
+      appList.push(await appRecordsMonth(browser, account, month));
+      plainList.push(await plainRecordsMonth(browser));
+      process.stderr.write(`run ${run + 1} of ${RUNS} done\n`);
+    }
+    const idleApp: Idle[] = [];
+    const idleOne: Idle[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      idleApp.push(await appIdle(account, fiveYears));
+      idleOne.push(await oneAnimationIdle());
+    }
+    const idleStill = await appIdle(account, fiveYears, 'reduce');
+    const heap = await heapPerSwitch(browser, account, fiveYears);
+
+    const med = (values: FirstScreen[] | undefined, key: keyof FirstScreen) =>
+      median((values ?? []).map((value) => value[key]));
+    console.log(
+      `Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} interleaved runs; ` +
+        `every page built here with app/vite.config.ts (react-router: production build)`,
+    );
+    console.log('\nFirst screen');
+    table([
+      ['measure', 'app', 'B0', 'B1', 'B2', 'app ÷ B2', 'goal'],
+      [
+        'first-screen JS + CSS + HTML, gzip',
+        ...pages.map((name) => kb(med(first.get(name), 'gzipBytes'))),
+        ratio(med(first.get('app'), 'gzipBytes'), med(first.get('B2'), 'gzipBytes')),
+        '≤ 1.10',
+      ],
+      [
+        'navigation → usable login form, 4× CPU',
+        ...pages.map((name) => ms(med(first.get(name), 'formReadyMs'))),
+        ratio(med(first.get('app'), 'formReadyMs'), med(first.get('B2'), 'formReadyMs')),
+        '≤ 1.20',
+      ],
+      [
+        'the same on a Slow-4G profile',
+        ...pages.map((name) => ms(med(slow.get(name), 'formReadyMs'))),
+        ratio(med(slow.get('app'), 'formReadyMs'), med(slow.get('B2'), 'formReadyMs')),
+        '',
+      ],
+    ]);
+
+    const signIn = median(signIns.map((run) => run.signInMs));
+    const replay = median(signIns.map((run) => run.replayMs));
+    const sample = signIns[0];
+    const idleMain = median(idleApp.map((idle) => idle.mainMs));
+    const idleMainOne = median(idleOne.map((idle) => idle.mainMs));
+    const idleDraw = median(idleApp.map((idle) => idle.drawingMs));
+    const idleDrawOne = median(idleOne.map((idle) => idle.drawingMs));
+    const listApp = median(appList.map((run) => run.drawMs));
+    const listPlain = median(plainList.map((run) => run.drawMs));
+    console.log('\nGoals');
+    table([
+      ['measure', 'app', 'baseline', 'ratio', 'goal'],
+      [
+        `sign-in → today's state (${sample?.requests ?? 0} requests, ${sample?.rounds ?? 0} rounds) ÷ their replay`,
+        ms(signIn),
+        ms(replay),
+        ratio(signIn, replay),
+        '≤ 1.5',
+      ],
+      [
+        'idle home tab, main thread per second ÷ one-animation page',
+        `${idleMain.toFixed(1)} ms`,
+        `${idleMainOne.toFixed(1)} ms`,
+        ratio(idleMain, idleMainOne),
+        '≤ 1.5',
+      ],
+      [
+        'idle home tab, drawing threads per second ÷ one-animation page',
+        `${idleDraw.toFixed(1)} ms`,
+        `${idleDrawOne.toFixed(1)} ms`,
+        ratio(idleDraw, idleDrawOne),
+        '≤ 2',
+      ],
+      [
+        'idle home tab, reduced motion: main / drawing per second',
+        `${idleStill.mainMs.toFixed(1)} / ${idleStill.drawingMs.toFixed(1)} ms`,
+        '',
+        '',
+        '',
+      ],
+      [
+        'all-rows answer (1,300 rows) read → home tab drawn, console lines included',
+        ms(median(answers)),
+        '',
+        '',
+        '≤ 50 ms',
+      ],
+      [
+        `records month of ${MONTH_ROWS} rows drawn ÷ plain-DOM list`,
+        ms(listApp),
+        ms(listPlain),
+        ratio(listApp, listPlain),
+        '≤ 0.5',
+      ],
+      [
+        `records month scrolled 90 frames: frames dropped (cards in the DOM: ${appList[0]?.cards ?? 0} / ${plainList[0]?.cards ?? 0})`,
+        String(median(appList.map((run) => run.droppedFrames))),
+        String(median(plainList.map((run) => run.droppedFrames))),
+        '',
+        '0',
+      ],
+      [
+        `heap growth per tab switch over ${TAB_SWITCHES} (after 50)`,
+        `${heap.perSwitchKB.toFixed(2)} KB`,
+        '',
+        `${(heap.before / 1048576).toFixed(2)} → ${(heap.after / 1048576).toFixed(2)} MB`,
+        '≤ 0.5 KB',
+      ],
+    ]);
+  } finally {
+    await browser?.close();
+    server?.close();
     stop(backend);
+    rmSync(outRoot, { recursive: true, force: true });
   }
 }
 

@@ -1,0 +1,165 @@
+// What the Chromium benchmark stands on: the ports it may use, the builds of the app and of its
+// baselines (one Vite configuration for all), a static server for them, and the processes it starts.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build, type Plugin } from 'vite';
+
+export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const APP_DIR = join(ROOT, 'app');
+const BASELINES_DIR = join(APP_DIR, 'bench/baselines');
+
+/** Ports of this benchmark run: its own, or those of the end-to-end run it stands beside. */
+export const BACKEND_PORT = process.env.BENCH_BACKEND_PORT ?? process.env.E2E_BACKEND_PORT ?? '8080';
+export const APP_PORT = process.env.BENCH_APP_PORT ?? process.env.E2E_APP_PORT ?? '4173';
+export const APP_URL = `http://localhost:${APP_PORT}`;
+export const BACKEND_URL = `http://localhost:${BACKEND_PORT}`;
+// The journeys' account helpers, which the benchmark borrows, find the backend through this.
+process.env.E2E_BACKEND_PORT = BACKEND_PORT;
+
+/** The pages measured side by side; each is served under its own path prefix. */
+export const TARGETS = {
+  app: { prefix: '/', root: APP_DIR },
+  B0: { prefix: '/b0/', root: join(BASELINES_DIR, 'plain') },
+  B1: { prefix: '/b1/', root: join(BASELINES_DIR, 'react') },
+  B2: { prefix: '/b2/', root: join(BASELINES_DIR, 'router') },
+  oneAnimation: { prefix: '/one-animation/', root: join(BASELINES_DIR, 'oneAnimation') },
+  plainList: { prefix: '/plain-list/', root: join(BASELINES_DIR, 'plainList') },
+} as const;
+export type TargetName = keyof typeof TARGETS;
+
+export interface BuiltTarget {
+  name: TargetName;
+  outDir: string;
+  modules: string[];
+}
+
+/** Collects the ids of every module that went into the bundle, for the benchmark to inspect. */
+function moduleList(into: string[]): Plugin {
+  return {
+    name: 'bench-module-list',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk') into.push(...chunk.moduleIds);
+      }
+    },
+  };
+}
+
+/** Builds one page with the app's own Vite configuration, in production mode. */
+export async function buildTarget(name: TargetName, outRoot: string, endpoint: string): Promise<BuiltTarget> {
+  const { prefix, root } = TARGETS[name];
+  const outDir = join(outRoot, name);
+  const modules: string[] = [];
+  process.env.VITE_GRAPHQL_ENDPOINT = endpoint;
+  await build({
+    configFile: join(APP_DIR, 'vite.config.ts'),
+    root,
+    base: prefix,
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [moduleList(modules)],
+    build: { outDir, emptyOutDir: true },
+  });
+  return { name, outDir, modules };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/**
+ * Serves every build under its prefix, gzip-compressed as a web server would send it, with each
+ * build's index.html for paths that name no file (its client-side routes). `extra` adds fixed
+ * answers at given paths.
+ */
+export function serveBuilds(builds: BuiltTarget[], extra: Map<string, string>): Promise<Server> {
+  const byPrefix = [...builds].sort((a, b) => TARGETS[b.name].prefix.length - TARGETS[a.name].prefix.length);
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', APP_URL).pathname);
+    let body: Buffer | undefined;
+    let type = 'application/octet-stream';
+    const fixed = extra.get(path);
+    if (fixed !== undefined) {
+      body = Buffer.from(fixed);
+      type = TYPES['.json'] ?? type;
+    } else {
+      const target = byPrefix.find((built) => path.startsWith(TARGETS[built.name].prefix));
+      if (target !== undefined) {
+        const relative = normalize(path.slice(TARGETS[target.name].prefix.length)).replace(
+          /^(\.\.[/\\])+/,
+          '',
+        );
+        let file = join(target.outDir, relative);
+        if (!existsSync(file) || statSync(file).isDirectory()) file = join(target.outDir, 'index.html');
+        body = readFileSync(file);
+        type = TYPES[extname(file)] ?? type;
+      }
+    }
+    if (body === undefined) {
+      response.writeHead(404).end();
+      return;
+    }
+    const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    response.writeHead(200, {
+      'content-type': type,
+      'cache-control': 'no-store',
+      ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+    });
+    response.end(gzip ? gzipSync(body, { level: 9 }) : body);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(Number(APP_PORT), () => resolve(server));
+  });
+}
+
+export function start(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string>,
+): ChildProcess {
+  // A group of its own, so that stopping it also stops what npm started beneath it.
+  return spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: 'ignore', detached: true });
+}
+
+export function stop(child: ChildProcess): void {
+  if (child.pid !== undefined && child.exitCode === null) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+export async function waitFor(url: string, what: string): Promise<void> {
+  for (let attempt = 0; attempt < 240; attempt += 1) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`${what} did not come up at ${url}`);
+}
+
+export async function portIsFree(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return false;
+  } catch {
+    return true;
+  }
+}

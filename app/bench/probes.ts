@@ -1,0 +1,110 @@
+// Functions that run inside the measured pages, installed before any of the page's own scripts.
+// Each writes its marks on `window.__bench`; the benchmark reads them back with `page.evaluate`.
+
+/** One stretch of work being watched: from its start to the frame painted after its last change. */
+export interface WorkWindow {
+  from: number;
+  lastWork: number;
+  lastPaint?: number;
+}
+
+export interface BenchMarks {
+  formReady?: number;
+  /** One window per unfiltered records answer read, and one per `watchFrom` call. */
+  windows: WorkWindow[];
+  /** Opens a window at the next pointer press (a tap or click the benchmark is about to make). */
+  armPointer(): void;
+}
+
+/**
+ * Notes when the login form is in the document and a frame with it has been painted; and, once an
+ * answer to the unfiltered records query has been read, when the last piece of work it set off
+ * (a DOM change, a console line) has been followed by a painted frame.
+ */
+export function installProbes(): void {
+  let armed = false;
+  const marks: BenchMarks = { windows: [], armPointer: () => (armed = true) };
+  (window as unknown as { __bench: BenchMarks }).__bench = marks;
+  const afterPaint = (then: (at: number) => void) =>
+    requestAnimationFrame(() => setTimeout(() => then(performance.now()), 0));
+  const open = () => {
+    const now = performance.now();
+    marks.windows.push({ from: now, lastWork: now });
+    noteWork();
+  };
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      if (!armed) return;
+      armed = false;
+      open();
+    },
+    { capture: true },
+  );
+
+  const formObserver = new MutationObserver(() => {
+    if (document.querySelector('input[autocomplete="username"]') === null) return;
+    formObserver.disconnect();
+    afterPaint((at) => (marks.formReady = at));
+  });
+  formObserver.observe(document, { childList: true, subtree: true });
+
+  function noteWork(): void {
+    const current = marks.windows.at(-1);
+    if (current === undefined) return;
+    current.lastWork = performance.now();
+    afterPaint((at) => (current.lastPaint = at));
+  }
+  new MutationObserver(noteWork).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+  });
+  const log = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    noteWork();
+    log(...args);
+  };
+
+  const fetchBefore = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await fetchBefore(input, init);
+    const body = typeof init?.body === 'string' ? init.body : '';
+    // The unfiltered records query: no date condition in it.
+    if (body.includes('GetAttendanceRecords') && !body.includes('_gte')) {
+      const read = response.arrayBuffer.bind(response);
+      response.arrayBuffer = async () => {
+        const bytes = await read();
+        open();
+        return bytes;
+      };
+    }
+    return response;
+  };
+}
+
+/** Scrolls the element holding `selector`'s first match by `step` pixels a frame; frame gaps in ms. */
+export function scrollFrames([selector, frames, step]: [string, number, number]): Promise<number[]> {
+  const first = document.querySelector(selector);
+  let scroller: Element | null = first?.parentElement ?? null;
+  while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight + 1) {
+    scroller = scroller.parentElement;
+  }
+  const target = scroller ?? document.scrollingElement ?? document.documentElement;
+  return new Promise((resolve) => {
+    const gaps: number[] = [];
+    let last = 0;
+    const tick = (at: number) => {
+      if (last !== 0) gaps.push(at - last);
+      last = at;
+      if (gaps.length >= frames) {
+        resolve(gaps);
+        return;
+      }
+      target.scrollTop += step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
