@@ -1,13 +1,12 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
-import { Toaster } from 'sonner';
 import { AppLocalizationsContext, LocaleProviderContext } from './l10n/useAppLocalizations';
 import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
 import { AppServicesContext, type AppServices } from './providers/AppServices';
 import { AppRoutes } from './AppRoutes';
+import { MessageBarHost } from './screens/common/messageBar';
 
 export const APP_TITLE = 'OSTREL 考勤系统';
-export const MESSAGE_BAR_DURATION_MS = 4000;
 
 /**
  * The app frame: owns the services of the run and re-provides the text catalogue each time the
@@ -32,7 +31,7 @@ export function OstrelAttendanceApp({ services }: { services: AppServices }) {
       <LocaleProviderContext.Provider value={locale}>
         <AppLocalizationsContext.Provider value={catalogue}>
           <RouterProvider router={router} />
-          <Toaster position="bottom-center" duration={MESSAGE_BAR_DURATION_MS} theme="dark" />
+          <MessageBarHost />
         </AppLocalizationsContext.Provider>
       </LocaleProviderContext.Provider>
     </AppServicesContext.Provider>

@@ -10,7 +10,7 @@ import {
 import type { LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { toast } from 'sonner';
+import { showMessageBar } from '../common/messageBar';
 import type { OverlayState } from '../../AppRoutes';
 import { resolveLocale } from '../../l10n/AppLocalizations';
 import { useLocaleProvider } from '../../l10n/useAppLocalizations';
@@ -98,7 +98,7 @@ export function SupplementAttendanceScreen() {
     );
     actOn(signal, submission, (outcome) => {
       if (outcome.kind === 'sent') {
-        toast(outcome.message, {
+        showMessageBar(outcome.message, {
           className: 'supplement__toast',
           style: { background: 'var(--cyan)', color: 'var(--black)', borderRadius: 'var(--radius-md)' },
         });

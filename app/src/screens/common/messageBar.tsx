@@ -1,0 +1,50 @@
+import { lazy, Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import type { ExternalToast } from 'sonner';
+
+// The message bar library is fetched on the first bar, not with the first screen: the login form
+// shows a bar only after a failed sign-in, and the main screen never does.
+let loading: Promise<typeof import('./MessageBarToaster')> | undefined;
+const load = () => (loading ??= import('./MessageBarToaster'));
+
+let requested = false;
+let markMounted: () => void = () => undefined;
+const mounted = new Promise<void>((resolve) => {
+  markMounted = resolve;
+});
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const LazyToaster = lazy<ComponentType<{ onMounted(): void }>>(() =>
+  load().then(
+    (module) => ({ default: module.MessageBarToaster }),
+    // Offline before the library ever came: no bars this run; the outcomes are in the console lines.
+    () => ({ default: () => null }),
+  ),
+);
+
+/** Where the bars appear; renders nothing until the first bar is asked for. */
+export function MessageBarHost() {
+  const shown = useSyncExternalStore(subscribe, () => requested);
+  if (!shown) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyToaster onMounted={markMounted} />
+    </Suspense>
+  );
+}
+
+/** Shows a message bar at the bottom of the screen for the standard duration. */
+export function showMessageBar(text: string, options?: ExternalToast): void {
+  if (!requested) {
+    requested = true;
+    for (const listener of listeners) listener();
+  }
+  void Promise.all([load(), mounted]).then(
+    ([module]) => module.toast(text, options),
+    () => undefined,
+  );
+}
