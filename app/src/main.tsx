@@ -1,12 +1,10 @@
 // The global theme first: every screen's own stylesheet comes after it and may refine its classes.
 import './theme/global.css';
 import { createRoot } from 'react-dom/client';
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { registerSW } from 'virtual:pwa-register';
 import { fixAndClockChecks, graphqlEndpoint, offlinePunches } from './config';
 import { watchSenderTriggers } from './offline/senderTriggers';
 import { createDevicePorts, registerDeviceServices } from './platform/devicePorts';
+import { isNativeShell } from './platform/nativeShell';
 import { createAppServices } from './providers/AppServices';
 import { OstrelAttendanceApp } from './OstrelAttendanceApp';
 
@@ -14,16 +12,28 @@ const ports = createDevicePorts();
 // Registration failures are logged inside and never hold up the first frame.
 void registerDeviceServices(ports, ports.console);
 
-if (Capacitor.isNativePlatform()) {
+// Capacitor's app events exist only in the phone shells; the web build never fetches their code.
+const nativeApp = isNativeShell() ? import('@capacitor/app').then(({ App }) => App) : null;
+if (nativeApp !== null) {
   // The device's back action walks the same history as the in-app back arrows.
-  void CapacitorApp.addListener('backButton', () => window.history.back());
+  void nativeApp.then((app) => app.addListener('backButton', () => window.history.back()));
 } else {
-  // On the web a service worker keeps the app shell, so a start without network still opens it.
-  registerSW({
-    immediate: true,
-    onRegisterError: (error: unknown) =>
-      ports.console.log(`service worker failed to register: ${String(error)}`),
-  });
+  // On the web a service worker keeps the app shell, so a start without network still opens it. Its
+  // code is fetched once the page has loaded, so the first screen does not carry it.
+  window.addEventListener(
+    'load',
+    () =>
+      void import('virtual:pwa-register').then(
+        ({ registerSW }) =>
+          registerSW({
+            immediate: true,
+            onRegisterError: (error: unknown) =>
+              ports.console.log(`service worker failed to register: ${String(error)}`),
+          }),
+        (error: unknown) => ports.console.log(`service worker failed to register: ${String(error)}`),
+      ),
+    { once: true },
+  );
 }
 
 const services = createAppServices(ports, graphqlEndpoint, { offlinePunches, fixAndClockChecks });
@@ -33,7 +43,7 @@ if (offline !== null) {
   // app returns to the front, and on the sender's own timer.
   void offline.flush();
   watchSenderTriggers(offline, window, document);
-  if (Capacitor.isNativePlatform()) void CapacitorApp.addListener('resume', () => void offline.flush());
+  void nativeApp?.then((app) => app.addListener('resume', () => void offline.flush()));
 }
 const root = document.getElementById('root');
 if (root) {

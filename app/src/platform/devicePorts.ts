@@ -1,44 +1,35 @@
-import { Capacitor } from '@capacitor/core';
 import { BrowserConsole } from './BrowserConsole';
-import { CapacitorAppInfoService } from './CapacitorAppInfoService';
-import { CapacitorAppSettings } from './CapacitorAppSettings';
-import { CapacitorHaptics } from './CapacitorHaptics';
-import { CapacitorPositionService } from './CapacitorPositionService';
-import { CapacitorPreferenceStore } from './CapacitorPreferenceStore';
-import { CapacitorUrlOpener } from './CapacitorUrlOpener';
 import type { ConsolePort, DevicePorts } from './definitions';
-import { NativeSecureStore } from './NativeSecureStore';
+import { deferredPorts } from './deferredPorts';
+import { isNativeShell } from './nativeShell';
 import { SystemClock } from './SystemClock';
 import { WebAppInfoService } from './WebAppInfoService';
 import { WebAppSettings } from './WebAppSettings';
 import { WebCryptoSecureStore } from './WebCryptoSecureStore';
 import { WebHaptics } from './WebHaptics';
 import { WebPositionService } from './WebPositionService';
+import { WebPreferenceStore } from './WebPreferenceStore';
 import { WebUrlOpener } from './WebUrlOpener';
 
 export type { DevicePorts } from './definitions';
 
-/** The device ports of this run: Capacitor's plugins on a phone, the browser's own APIs on the web. */
-export function createDevicePorts(native: boolean = Capacitor.isNativePlatform()): DevicePorts {
+/**
+ * The device ports of this run: Capacitor's plugins on a phone, the browser's own APIs on the web.
+ * The plugins' code is fetched only in the phone shells, on first use, so the web build's first
+ * screen does not carry it.
+ */
+export function createDevicePorts(native: boolean = isNativeShell()): DevicePorts {
   const console = new BrowserConsole();
   const clock = new SystemClock();
-  // Preferences has its own web implementation (localStorage), so one adapter serves both.
-  const preferences = new CapacitorPreferenceStore();
   if (native) {
     return {
-      preferences,
-      secureStore: new NativeSecureStore(),
-      position: new CapacitorPositionService(),
-      urlOpener: new CapacitorUrlOpener(),
-      appInfo: new CapacitorAppInfoService(),
-      haptics: new CapacitorHaptics(),
-      appSettings: new CapacitorAppSettings(),
+      ...deferredPorts(() => import('./nativeDevicePorts').then((module) => module.createNativePorts())),
       clock,
       console,
     };
   }
   return {
-    preferences,
+    preferences: new WebPreferenceStore(),
     secureStore: new WebCryptoSecureStore({ console }),
     position: new WebPositionService(),
     urlOpener: new WebUrlOpener(),
