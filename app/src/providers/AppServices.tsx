@@ -1,19 +1,25 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { HttpGraphQLGateway, type GraphQLGateway } from '../backend/GraphQLGateway';
 import type { DevicePorts } from '../platform/devicePorts';
+import { createSessionStore } from '../session/createSessionStore';
 import type { UserStorage } from '../session/UserStorage';
-import type { AttendanceProvider } from './AttendanceProvider';
-import { createAttendanceModel, type AttendanceModelOptions } from './createAttendanceModel';
+import type { AttendanceModelOptions, AttendanceModelPorts } from './createAttendanceModel';
+import { createOfflinePunchQueue } from '../offline/createOfflinePunchQueue';
 import type { OfflinePunchQueue } from '../offline/OfflinePunchQueue';
 import { LocaleProvider } from './LocaleProvider';
 
-/** Everything the screens reach: the device ports, the backend and the two state holders of the run. */
+/**
+ * Everything the first screen reaches: the device ports, the backend, the session store, the
+ * language holder and the build's features. The attendance holder comes with the screens that show
+ * it (`attendanceHolder`), so its code is not part of the first screen.
+ */
 export interface AppServices {
   ports: DevicePorts;
   gateway: GraphQLGateway;
   userStorage: UserStorage;
-  attendance: AttendanceProvider;
   locale: LocaleProvider;
+  /** The backend's address, shown in the debug commands of the console lines. */
+  endpoint: string;
   /** The punches kept on the device; null unless offline punches are turned on. */
   offline: OfflinePunchQueue | null;
   /** Whether the fix's accuracy and the clock difference are shown. */
@@ -26,17 +32,30 @@ export function createAppServices(
   options: AttendanceModelOptions = {},
 ): AppServices {
   const gateway = new HttpGraphQLGateway({ endpoint });
-  const { userStorage, attendance, offline } = createAttendanceModel(ports, gateway, endpoint, options);
+  const userStorage = createSessionStore(ports, gateway);
+  const offline = createOfflineQueue(ports, gateway, userStorage, options);
   const locale = new LocaleProvider({ preferences: ports.preferences });
   return {
     ports,
     gateway,
     userStorage,
-    attendance,
     locale,
+    endpoint,
     offline,
     fixAndClockChecks: options.fixAndClockChecks === true,
   };
+}
+
+/** The punches kept on the device, when the build turns them on. */
+export function createOfflineQueue(
+  ports: AttendanceModelPorts,
+  gateway: GraphQLGateway,
+  userStorage: UserStorage,
+  options: AttendanceModelOptions,
+): OfflinePunchQueue | null {
+  return options.offlinePunches === true
+    ? createOfflinePunchQueue(ports, gateway, userStorage, options.timers)
+    : null;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);
@@ -45,13 +64,6 @@ export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (!services) throw new Error('useAppServices must be used inside OstrelAttendanceApp');
   return services;
-}
-
-/** The attendance holder, re-rendering the caller whenever it notifies. */
-export function useAttendanceProvider(): AttendanceProvider {
-  const { attendance } = useAppServices();
-  useSyncExternalStore(attendance.subscribe, attendance.getVersion);
-  return attendance;
 }
 
 const noQueue = () => () => undefined;

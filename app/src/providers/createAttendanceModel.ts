@@ -1,8 +1,9 @@
 import type { GraphQLGateway } from '../backend/GraphQLGateway';
 import type { DevicePorts } from '../platform/definitions';
-import { UserStorage } from '../session/UserStorage';
+import { createSessionStore } from '../session/createSessionStore';
+import type { UserStorage } from '../session/UserStorage';
 import { AttendanceProvider } from './AttendanceProvider';
-import { createOfflinePunchQueue } from '../offline/createOfflinePunchQueue';
+import { createOfflineQueue } from './AppServices';
 import type { OfflinePunchQueue } from '../offline/OfflinePunchQueue';
 import type { SenderTimers } from '../offline/SenderTimers';
 
@@ -27,9 +28,29 @@ export interface AttendanceModelOptions {
   timers?: SenderTimers;
 }
 
+/** The attendance holder over a session store, a backend and, when turned on, the offline queue. */
+export function createAttendanceProvider(
+  ports: AttendanceModelPorts,
+  gateway: GraphQLGateway,
+  userStorage: UserStorage,
+  endpoint: string,
+  features: { offline: OfflinePunchQueue | null; clockCheck: boolean },
+): AttendanceProvider {
+  return new AttendanceProvider({
+    gateway,
+    userStorage,
+    position: ports.position,
+    clock: ports.clock,
+    console: ports.console,
+    endpoint,
+    ...(features.offline === null ? {} : { offline: features.offline }),
+    clockCheck: features.clockCheck,
+  });
+}
+
 /**
- * The session store and the attendance holder over one backend. The app and the tests that stand in for
- * it build them here, so that a test runs the very wiring the app runs.
+ * The session store, the offline queue and the attendance holder over one backend. The app builds
+ * them with these same factories, so that a test runs the very wiring the app runs.
  */
 export function createAttendanceModel(
   ports: AttendanceModelPorts,
@@ -37,24 +58,10 @@ export function createAttendanceModel(
   endpoint: string,
   options: AttendanceModelOptions = {},
 ): AttendanceModel {
-  const userStorage = new UserStorage({
-    gateway,
-    preferences: ports.preferences,
-    secureStore: ports.secureStore,
-    console: ports.console,
-  });
-  const offline =
-    options.offlinePunches === true
-      ? createOfflinePunchQueue(ports, gateway, userStorage, options.timers)
-      : null;
-  const attendance = new AttendanceProvider({
-    gateway,
-    userStorage,
-    position: ports.position,
-    clock: ports.clock,
-    console: ports.console,
-    endpoint,
-    ...(offline === null ? {} : { offline }),
+  const userStorage = createSessionStore(ports, gateway);
+  const offline = createOfflineQueue(ports, gateway, userStorage, options);
+  const attendance = createAttendanceProvider(ports, gateway, userStorage, endpoint, {
+    offline,
     clockCheck: options.fixAndClockChecks === true,
   });
   return { userStorage, attendance, offline };

@@ -1,6 +1,6 @@
 import { ArrowRight, AtSign, Eye, EyeOff, Lock } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { toast } from 'sonner';
+import { showMessageBar } from '../common/messageBar';
 import { graphqlEndpoint, sampleEmail } from '../../config';
 import { useTexts } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
@@ -9,7 +9,8 @@ import { actOn } from '../common/actOn';
 import { useReplaceScreen } from '../common/replaceScreen';
 import { useUnmountSignal } from '../common/useUnmountSignal';
 import { LoginField } from './LoginField';
-import { signIn } from './signIn';
+import { loadSignIn, whenIdle } from './loadSignIn';
+import { signInMessages, type SignInOutcome } from './signInMessages';
 import { isFormValid, validateLoginForm, type LoginFormErrors } from './validateLoginForm';
 import { GridPainter } from '../common/GridPainter';
 import './LoginScreen.css';
@@ -18,7 +19,8 @@ import { preloadMainScreen } from '../main/loadMainScreen';
 const NO_ERRORS: LoginFormErrors = { email: null, password: null };
 
 export function LoginScreen() {
-  const { userStorage, gateway, attendance, ports } = useAppServices();
+  const services = useAppServices();
+  const { userStorage, gateway, ports } = services;
   const texts = useTexts();
   const replace = useReplaceScreen();
   const ids = useId();
@@ -31,6 +33,17 @@ export function LoginScreen() {
   // The state above lags one render behind a fast double press; this does not.
   const busyRef = useRef(false);
   const unmounted = useUnmountSignal();
+
+  // What a sign-in needs next comes once the form is on screen, so pressing the button waits for
+  // the backend alone.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        loadSignIn().catch(() => undefined);
+        preloadMainScreen();
+      }),
+    [],
+  );
 
   // A session the backend still accepts skips the form; anything less has been cleared by the check
   // without a word, so the form simply stays. The user may have signed in (and left) meanwhile.
@@ -54,15 +67,26 @@ export function LoginScreen() {
     setBusy(true);
     preloadMainScreen();
     void ports.haptics.impact({ style: 'light' });
-    const outcome = await signIn(
-      { gateway, console: ports.console, endpoint: graphqlEndpoint, userStorage, attendance },
-      { email, password },
+    const outcome = await loadSignIn().then(
+      ({ signIn, attendanceOf }) =>
+        signIn(
+          {
+            gateway,
+            console: ports.console,
+            endpoint: graphqlEndpoint,
+            userStorage,
+            attendance: attendanceOf(services),
+          },
+          { email, password },
+        ),
+      // The sign-in's code could not be fetched (offline at that moment): nothing was sent or stored.
+      (): SignInOutcome => ({ kind: 'message', text: signInMessages.unexpectedFailure }),
     );
     busyRef.current = false;
     if (signal.aborted) return;
     setBusy(false);
     if (outcome.kind === 'signedIn') replace('/home', 'fade');
-    else toast(outcome.text);
+    else showMessageBar(outcome.text);
   };
 
   const togglePassword = () => {

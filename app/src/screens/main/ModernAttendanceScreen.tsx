@@ -3,6 +3,7 @@ import { useCallback, useEffect, useId, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useTexts } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
+import { useAttendance } from '../../providers/attendanceHolder';
 import { checkSession } from '../../session/checkSession';
 import { actOn } from '../common/actOn';
 import { MAIN_SCREEN_GLOW } from './glowAnimation';
@@ -30,7 +31,8 @@ function afterNextPaint(work: () => void, signal: AbortSignal): void {
 }
 
 export function ModernAttendanceScreen() {
-  const { userStorage, attendance, ports } = useAppServices();
+  const { userStorage, ports } = useAppServices();
+  const attendance = useAttendance();
   const texts = useTexts();
   const navigate = useNavigate();
   const ids = useId();

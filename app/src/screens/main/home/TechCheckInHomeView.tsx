@@ -13,7 +13,8 @@ import {
 import { useState, useSyncExternalStore } from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { useLocale, useTexts } from '../../../l10n/useAppLocalizations';
-import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
+import { useAppServices } from '../../../providers/AppServices';
+import { useAttendanceProvider } from '../../../providers/attendanceHolder';
 import { CurrentTimeText } from './CurrentTimeText';
 import { glowStyle, type GlowAnimation } from '../glowAnimation';
 import { handleRefresh } from './handleRefresh';

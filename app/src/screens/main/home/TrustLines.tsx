@@ -1,7 +1,8 @@
 import { CloudOff, RefreshCw, TriangleAlert } from 'lucide-react';
 import { offlineTextsFor } from '../../../l10n/offlineTexts';
 import { useLocale } from '../../../l10n/useAppLocalizations';
-import { useAppServices, useAttendanceProvider, useOfflinePunchQueue } from '../../../providers/AppServices';
+import { useAppServices, useOfflinePunchQueue } from '../../../providers/AppServices';
+import { useAttendance, useAttendanceProvider } from '../../../providers/attendanceHolder';
 import { describeTrustLines, type TrustLines } from './trustLines';
 
 /** The trust lines of the current state, in the app's language. */
@@ -37,7 +38,7 @@ export function ClockSkewWarning({ lines }: { lines: TrustLines }) {
 
 /** How many punches wait, and the refused one with its way to try again. */
 export function WaitingPunches({ lines }: { lines: TrustLines }) {
-  const { attendance } = useAppServices();
+  const attendance = useAttendance();
   if (lines.waiting === null) return null;
   return (
     <div className="home__waiting" role="status">

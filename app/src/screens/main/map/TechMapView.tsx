@@ -10,7 +10,8 @@ import {
 } from 'lucide-react';
 import { useState } from 'react';
 import { useTexts } from '../../../l10n/useAppLocalizations';
-import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
+import { useAppServices } from '../../../providers/AppServices';
+import { useAttendanceProvider } from '../../../providers/attendanceHolder';
 import { actOn } from '../../common/actOn';
 import { GridPainter } from '../../common/GridPainter';
 import { LocationWayOut } from '../../common/LocationWayOut';

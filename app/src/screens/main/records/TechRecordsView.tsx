@@ -1,7 +1,8 @@
 import { History, Inbox, Info, LogIn, LogOut, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTexts, useLocale } from '../../../l10n/useAppLocalizations';
-import { useAppServices, useAttendanceProvider } from '../../../providers/AppServices';
+import { useAppServices } from '../../../providers/AppServices';
+import { useAttendanceProvider } from '../../../providers/attendanceHolder';
 import { filterLabelsFor } from './filterLabels';
 import { PeriodChoice } from './PeriodChoice';
 import { recordDateText, recordIconKind, recordTimeText, type RecordIconKind } from './recordCard';
