@@ -1,5 +1,5 @@
 import { Clock, History, MapPin, User } from 'lucide-react';
-import { useCallback, useEffect, useId, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useId, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useTexts } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
@@ -30,6 +30,12 @@ function afterNextPaint(work: () => void, signal: AbortSignal): void {
   });
 }
 
+// Each tab re-draws on its own notifications; a tab switch or the others joining redraws none of them.
+const HomeTab = memo(TechCheckInHomeView);
+const MapTab = memo(TechMapView);
+const RecordsTab = memo(TechRecordsView);
+const ProfileTab = memo(TechProfileView);
+
 export function ModernAttendanceScreen() {
   const { userStorage, ports } = useAppServices();
   const attendance = useAttendance();
@@ -37,6 +43,15 @@ export function ModernAttendanceScreen() {
   const navigate = useNavigate();
   const ids = useId();
   const [current, setCurrent] = useState(0);
+  // The home tab is built first and alone; the other three join it once it is on screen (or as soon
+  // as one of them is selected), built in a transition that gives way to the home tab's own updates,
+  // so their building and first loads run while the home tab waits for its answers.
+  const [othersBuilt, setOthersBuilt] = useState(false);
+  useEffect(() => {
+    const shown = new AbortController();
+    afterNextPaint(() => startTransition(() => setOthersBuilt(true)), shown.signal);
+    return () => shown.abort();
+  }, []);
 
   // The main screen's own look at the session: the splash gate may have been skipped (a sign-in that
   // just happened) or the token may have expired since. Anything short of a confirmation ends the
@@ -58,11 +73,15 @@ export function ModernAttendanceScreen() {
   const select = useCallback(
     (index: number) => {
       void ports.haptics.selectionClick();
+      if (index !== 0) setOthersBuilt(true);
       setCurrent(index);
     },
     [ports],
   );
-  const openSettings = useCallback(() => setCurrent(PROFILE_TAB_INDEX), []);
+  const openSettings = useCallback(() => {
+    setOthersBuilt(true);
+    setCurrent(PROFILE_TAB_INDEX);
+  }, []);
 
   const items: TabItem[] = [
     { id: 'home', label: texts.checkIn, Icon: Clock },
@@ -72,12 +91,12 @@ export function ModernAttendanceScreen() {
   ];
   const panelId = (index: number) => `${ids}-panel-${index}`;
   const tabId = (index: number) => `${ids}-tab-${index}`;
-  // All four live as long as the screen; only visibility changes, so each keeps its state.
+  // Once built, all four live as long as the screen; only visibility changes, so each keeps its state.
   const views = [
-    <TechCheckInHomeView key="home" glowAnimation={MAIN_SCREEN_GLOW} />,
-    <TechMapView key="map" onOpenSettings={openSettings} />,
-    <TechRecordsView key="records" />,
-    <TechProfileView key="profile" />,
+    <HomeTab key="home" glowAnimation={MAIN_SCREEN_GLOW} />,
+    <MapTab key="map" onOpenSettings={openSettings} />,
+    <RecordsTab key="records" />,
+    <ProfileTab key="profile" />,
   ];
 
   return (
@@ -92,7 +111,7 @@ export function ModernAttendanceScreen() {
             className="main-screen__panel"
             hidden={index !== current}
           >
-            {view}
+            {index === 0 || othersBuilt ? view : null}
           </div>
         ))}
       </div>
