@@ -1,11 +1,11 @@
-import { History, Inbox, Info, LogIn, LogOut, type LucideIcon } from 'lucide-react';
+import { History, Inbox } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useTexts, useLocale } from '../../../l10n/useAppLocalizations';
 import { useAppServices } from '../../../providers/AppServices';
 import { useAttendanceProvider } from '../../../providers/attendanceHolder';
 import { filterLabelsFor } from './filterLabels';
 import { PeriodChoice } from './PeriodChoice';
-import { recordDateText, recordIconKind, recordTimeText, type RecordIconKind } from './recordCard';
+import { RecordList } from './RecordList';
 import {
   initialPeriod,
   monthLabel,
@@ -15,8 +15,6 @@ import {
   type RecordsPeriodChoice,
 } from './recordsFilter';
 import './TechRecordsView.css';
-
-const ICONS: Record<RecordIconKind, LucideIcon> = { signIn: LogIn, signOut: LogOut, info: Info };
 
 /** The third tab: the events of one chosen year and month. */
 export function TechRecordsView() {
@@ -72,26 +70,7 @@ export function TechRecordsView() {
           <p>{texts.noRecordsFound}</p>
         </div>
       ) : (
-        <ul className="records__list">
-          {shown.map((record, index) => {
-            const Icon = ICONS[recordIconKind(record.type)];
-            return (
-              <li key={`${record.time.getTime()}-${index}`} className="records__card">
-                <div className="records__badge" aria-hidden="true">
-                  <Icon size={20} />
-                </div>
-                <div className="records__text">
-                  <p className="records__type">{attendance.getRecordTypeText(record.type, texts)}</p>
-                  <p className="records__remark">{record.remark}</p>
-                </div>
-                <div className="records__when">
-                  <p className="records__time">{recordTimeText(record.time)}</p>
-                  <p className="records__date">{recordDateText(record.time)}</p>
-                </div>
-              </li>
-            );
-          })}
-        </ul>
+        <RecordList records={shown} typeText={(type) => attendance.getRecordTypeText(type, texts)} />
       )}
     </div>
   );
