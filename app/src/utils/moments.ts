@@ -11,12 +11,73 @@ export type Moment = Date;
 
 const zoneDesignator = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
 
+// The form the backend writes every moment in: date, time, an optional fraction, an optional zone.
+const backendForm = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2}(?:\.\d+)?)(Z|[+-]\d{2}:\d{2})?$/;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const daysInMonth = (year: number, month: number) =>
+  month === 2 && isLeapYear(year) ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
+
+/**
+ * `parseISO`'s own arithmetic for the backend's form, without its general-purpose scanning: a
+ * records answer holds thousands of moments, and this is where their reading spends its time.
+ * Undefined for anything else, including values `parseISO` would reject or treat specially.
+ */
+function parseBackendForm(text: string): Moment | undefined {
+  const parts = backendForm.exec(text);
+  if (parts === null) return undefined;
+  const [, yearText, monthText, dayText, hourText, minuteText, secondText, zone] = parts;
+  const year = Number(yearText);
+  const month = Number(monthText);
+  const day = Number(dayText);
+  const hours = Number(hourText);
+  const minutes = Number(minuteText);
+  const seconds = parseFloat(secondText ?? '');
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hours > 23 || minutes > 59 || !(seconds < 60)) return undefined;
+  const midnight = new Date(0);
+  midnight.setUTCFullYear(year, month - 1, day);
+  const time = midnight.getTime() + hours * 3_600_000 + minutes * 60_000 + seconds * 1000;
+  if (zone === 'Z') return new UTCDate(time);
+  if (zone !== undefined) {
+    const zoneMinutes = Number(zone.slice(4, 6));
+    if (zoneMinutes > 59) return undefined;
+    const sign = zone.startsWith('+') ? -1 : 1;
+    return new UTCDate(time + sign * (Number(zone.slice(1, 3)) * 3_600_000 + zoneMinutes * 60_000));
+  }
+  const fields = new Date(time);
+  if (year >= 100) {
+    // One conversion from the wall clock instead of two; the same instant, as the tests check.
+    return new Date(
+      fields.getUTCFullYear(),
+      fields.getUTCMonth(),
+      fields.getUTCDate(),
+      fields.getUTCHours(),
+      fields.getUTCMinutes(),
+      fields.getUTCSeconds(),
+      fields.getUTCMilliseconds(),
+    );
+  }
+  // The Date constructor would read years 0 to 99 as 1900 to 1999.
+  const local = new Date(0);
+  local.setFullYear(fields.getUTCFullYear(), fields.getUTCMonth(), fields.getUTCDate());
+  local.setHours(
+    fields.getUTCHours(),
+    fields.getUTCMinutes(),
+    fields.getUTCSeconds(),
+    fields.getUTCMilliseconds(),
+  );
+  return local;
+}
+
 /**
  * Parses an ISO 8601 date-time as the backend writes it. Returns undefined for a text that does not
  * parse. Never uses the `Date` constructor on the text, which would read a date-only text as UTC and
  * treat a blank between date and time as it pleases.
  */
 export function parseBackendMoment(text: string): Moment | undefined {
+  const quick = parseBackendForm(text);
+  if (quick !== undefined) return quick;
   const parsed = parseISO(text);
   if (!isValid(parsed)) return undefined;
   // Only the part after the date can carry a zone: a date-only text ends in "-05", which is a day.
