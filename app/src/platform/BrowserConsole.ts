@@ -1,7 +1,42 @@
+import { afterNextPaint } from '../utils/afterNextPaint';
 import type { ConsolePort } from './definitions';
 
+type PendingLine = string | (() => string);
+
+/**
+ * The browser's console. Lines given for later are built after the next paint, so that a whole
+ * answer is not turned into text between its arrival and the screen that shows it; any line logged
+ * meanwhile waits behind them, so the console keeps the order in which the lines were logged.
+ */
 export class BrowserConsole implements ConsolePort {
+  private pending: PendingLine[] = [];
+
+  constructor(
+    private readonly write: (line: string) => void = (line) => console.log(line),
+    private readonly later: (work: () => void) => unknown = afterNextPaint,
+  ) {}
+
   log(line: string): void {
-    console.log(line);
+    if (this.pending.length === 0) this.write(line);
+    else this.pending.push(line);
+  }
+
+  logLater(line: () => string): void {
+    this.pending.push(line);
+    if (this.pending.length === 1) this.later(() => this.flush());
+  }
+
+  private flush(): void {
+    const lines = this.pending;
+    this.pending = [];
+    for (const line of lines) {
+      let text: string;
+      try {
+        text = typeof line === 'string' ? line : line();
+      } catch (error) {
+        text = `console line could not be built: ${error instanceof Error ? error.name : 'error'}`;
+      }
+      this.write(text);
+    }
   }
 }

@@ -90,6 +90,11 @@ export interface Clock {
 /** Debug lines. Never given the token. */
 export interface ConsolePort {
   log(line: string): void;
+  /**
+   * A line that is costly to build (a whole answer): built and written once the screen has been
+   * drawn, still in order with the lines around it. A port without it gets the line at once.
+   */
+  logLater?(line: () => string): void;
 }
 
 /** The device facilities the app frame hands to its state holders. */

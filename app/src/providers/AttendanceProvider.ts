@@ -169,6 +169,13 @@ export class AttendanceProvider extends ChangeNotifier {
     this.ports.console.log(line);
   }
 
+  /** A line built from a whole answer: the console builds it once the screen has been drawn. */
+  private logLater(line: () => string): void {
+    const { console } = this.ports;
+    if (console.logLater) console.logLater(line);
+    else console.log(line());
+  }
+
   // ----- employee -----
 
   async loadEmployeeInfo(): Promise<void> {
@@ -350,7 +357,8 @@ export class AttendanceProvider extends ChangeNotifier {
       logRecordsRequest(this.ports.console, this.ports.endpoint ?? graphqlEndpoint, document, variables);
       const answer = await this.ports.gateway.send(document, variables, token);
       this.log('【打卡记录返回】Response:');
-      this.log(maskSecrets(showValue(answer), [token]));
+      const shownToken = token;
+      this.logLater(() => maskSecrets(showValue(answer), [shownToken]));
       const rows = rootField(answer, 'attendance_record');
       if (Array.isArray(rows)) this.measureClock(rows);
       if (this.ports.offline !== undefined) {
