@@ -1,5 +1,5 @@
 import { UTCDate } from '@date-fns/utc';
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { twoDigits } from './text';
 
 /**
@@ -91,28 +91,46 @@ export function isUtcMoment(moment: Moment): boolean {
   return moment instanceof UTCDate;
 }
 
+// The patterns below are written out by hand, as date-fns's `format` writes them, because `format`
+// brings its whole formatting machinery with it into every chunk that reads a moment. Its rules:
+// "yyyy" is the year of the era (1 BC is 1) padded to four digits, and an invalid date is an error.
+
+function checkedFields(moment: Date): Date {
+  if (Number.isNaN(moment.getTime())) throw new RangeError('Invalid time value');
+  return moment;
+}
+
+function eraYear(moment: Date): string {
+  const year = moment.getFullYear();
+  return String(year > 0 ? year : 1 - year).padStart(4, '0');
+}
+
+const dayText = (moment: Date) =>
+  `${eraYear(moment)}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`;
+const hourMinuteText = (moment: Date) => `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
+
 /**
  * "yyyy-MM-dd" of the moment in its own zone. Built from the calendar getters, which a `UTCDate`
- * answers in UTC, because the home tab asks it of every event on every re-draw and a pattern
- * formatter costs far more.
+ * answers in UTC, because the home tab asks it of every event on every re-draw.
  */
 export function dateKey(moment: Moment): string {
   const year = moment.getFullYear();
-  const yearText = year >= 0 && year < 10000 ? String(year).padStart(4, '0') : format(moment, 'yyyy');
+  const yearText = year >= 0 && year < 10000 ? String(year).padStart(4, '0') : eraYear(checkedFields(moment));
   return `${yearText}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`;
 }
 
 /** The local wall-clock text the backend's `timestamp` columns take: no zone, no fraction. */
 export function formatLocalDateTime(moment: Date): string {
-  return format(moment, 'yyyy-MM-dd HH:mm:ss');
+  const checked = checkedFields(moment);
+  return `${dayText(checked)} ${hourMinuteText(checked)}:${twoDigits(checked.getSeconds())}`;
 }
 
 /** The local date text the backend's `date` columns take. */
 export function formatLocalDate(moment: Date): string {
-  return format(moment, 'yyyy-MM-dd');
+  return dayText(checkedFields(moment));
 }
 
 /** "HH:mm" of the moment in its own zone. */
 export function formatHourMinute(moment: Moment): string {
-  return format(moment, 'HH:mm');
+  return hourMinuteText(checkedFields(moment));
 }

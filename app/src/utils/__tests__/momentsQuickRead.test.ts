@@ -1,10 +1,16 @@
-// The backend's form is read without date-fns for speed; it must agree with date-fns's parseISO,
-// the reading it stands in for, on every text, valid or not, in zones with and without summer time.
+// The backend's form is read, and moments are written, without date-fns's general machinery; both
+// must agree with date-fns (parseISO, format), which they stand in for, in zones with summer time.
 import { UTCDate } from '@date-fns/utc';
-import { isValid, parseISO } from 'date-fns';
+import { format, isValid, parseISO } from 'date-fns';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { isUtcMoment, parseBackendMoment } from '../moments';
+import {
+  formatHourMinute,
+  formatLocalDate,
+  formatLocalDateTime,
+  isUtcMoment,
+  parseBackendMoment,
+} from '../moments';
 
 const zoneBefore = process.env.TZ;
 afterAll(() => {
@@ -85,5 +91,41 @@ describe('parseBackendMoment reads the backend form as parseISO does', () => {
   ])('in %s: %s', (zone, text) => {
     process.env.TZ = zone;
     expect(parseBackendMoment(text)?.getTime()).toBe(viaParseIso(text)?.time);
+  });
+});
+
+describe('moment texts are written as date-fns format writes them', () => {
+  const instants = fc.date({
+    min: new Date(-62_198_755_200_000),
+    max: new Date(253_402_300_799_000),
+    noInvalidDate: true,
+  });
+  it.each(['Asia/Shanghai', 'America/Santiago'])('in %s, local and UTC moments alike', (zone) => {
+    process.env.TZ = zone;
+    fc.assert(
+      fc.property(instants, fc.boolean(), (instant, utc) => {
+        const moment = utc ? new UTCDate(instant.getTime()) : new Date(instant.getTime());
+        expect(formatLocalDate(moment)).toBe(format(moment, 'yyyy-MM-dd'));
+        expect(formatLocalDateTime(moment)).toBe(format(moment, 'yyyy-MM-dd HH:mm:ss'));
+        expect(formatHourMinute(moment)).toBe(format(moment, 'HH:mm'));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    // The year of the era: 1 BC is 1, 2 BC is 2; beyond 9999 the digits run on.
+    [new Date(new Date(0).setUTCFullYear(0, 5, 1)), 'yyyy-MM-dd'],
+    [new Date(-62_230_000_000_000), 'yyyy-MM-dd HH:mm:ss'],
+    [new Date(253_402_300_800_000 + 86_400_000 * 400), 'yyyy-MM-dd'],
+  ])('at the edges of the calendar: %s', (moment, pattern) => {
+    process.env.TZ = 'UTC';
+    const written = pattern === 'yyyy-MM-dd' ? formatLocalDate(moment) : formatLocalDateTime(moment);
+    expect(written).toBe(format(moment, pattern));
+  });
+
+  it('refuses an invalid date as format does', () => {
+    expect(() => formatLocalDate(new Date(Number.NaN))).toThrow(RangeError);
+    expect(() => formatHourMinute(new Date(Number.NaN))).toThrow('Invalid time value');
   });
 });
