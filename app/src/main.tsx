@@ -1,7 +1,8 @@
 // The global theme first: every screen's own stylesheet comes after it and may refine its classes.
 import './theme/global.css';
 import { createRoot } from 'react-dom/client';
-import { fixAndClockChecks, graphqlEndpoint, offlinePunches } from './config';
+import { fixAndClockChecks, graphqlEndpoint } from './config';
+import { createOfflinePunchQueue } from './offline/createOfflinePunchQueue';
 import { watchSenderTriggers } from './offline/senderTriggers';
 import { createDevicePorts, registerDeviceServices } from './platform/devicePorts';
 import { isNativeShell } from './platform/nativeShell';
@@ -36,7 +37,13 @@ if (nativeApp !== null) {
   );
 }
 
-const services = createAppServices(ports, graphqlEndpoint, { offlinePunches, fixAndClockChecks });
+// Read as Vite writes it into the bundle, a literal: a build without offline punches drops the
+// queue's code (and the date formatting it brings) from the first screen.
+const offlineQueue = import.meta.env.VITE_OFFLINE_PUNCHES === 'true' ? createOfflinePunchQueue : undefined;
+const services = createAppServices(ports, graphqlEndpoint, {
+  fixAndClockChecks,
+  ...(offlineQueue === undefined ? {} : { offlineQueue }),
+});
 const { offline } = services;
 if (offline !== null) {
   // Whatever an earlier run kept goes out as soon as it can: now, when the network is back, when the

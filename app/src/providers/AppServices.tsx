@@ -3,8 +3,8 @@ import { HttpGraphQLGateway, type GraphQLGateway } from '../backend/GraphQLGatew
 import type { DevicePorts } from '../platform/devicePorts';
 import { createSessionStore } from '../session/createSessionStore';
 import type { UserStorage } from '../session/UserStorage';
-import type { AttendanceModelOptions, AttendanceModelPorts } from './createAttendanceModel';
-import { createOfflinePunchQueue } from '../offline/createOfflinePunchQueue';
+import type { createOfflinePunchQueue } from '../offline/createOfflinePunchQueue';
+import type { SenderTimers } from '../offline/SenderTimers';
 import type { OfflinePunchQueue } from '../offline/OfflinePunchQueue';
 import { LocaleProvider } from './LocaleProvider';
 
@@ -26,14 +26,26 @@ export interface AppServices {
   fixAndClockChecks: boolean;
 }
 
+/** What the build turns on. */
+export interface AppServicesOptions {
+  /**
+   * Makes the offline punch queue; given only by a build with offline punches, so that a build
+   * without them carries none of the queue's code.
+   */
+  offlineQueue?: typeof createOfflinePunchQueue;
+  fixAndClockChecks?: boolean;
+  /** The sender's timers; the browser's by default. */
+  timers?: SenderTimers;
+}
+
 export function createAppServices(
   ports: DevicePorts,
   endpoint: string,
-  options: AttendanceModelOptions = {},
+  options: AppServicesOptions = {},
 ): AppServices {
   const gateway = new HttpGraphQLGateway({ endpoint });
   const userStorage = createSessionStore(ports, gateway);
-  const offline = createOfflineQueue(ports, gateway, userStorage, options);
+  const offline = options.offlineQueue?.(ports, gateway, userStorage, options.timers) ?? null;
   const locale = new LocaleProvider({ preferences: ports.preferences });
   return {
     ports,
@@ -44,18 +56,6 @@ export function createAppServices(
     offline,
     fixAndClockChecks: options.fixAndClockChecks === true,
   };
-}
-
-/** The punches kept on the device, when the build turns them on. */
-export function createOfflineQueue(
-  ports: AttendanceModelPorts,
-  gateway: GraphQLGateway,
-  userStorage: UserStorage,
-  options: AttendanceModelOptions,
-): OfflinePunchQueue | null {
-  return options.offlinePunches === true
-    ? createOfflinePunchQueue(ports, gateway, userStorage, options.timers)
-    : null;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

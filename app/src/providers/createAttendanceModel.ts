@@ -3,7 +3,7 @@ import type { DevicePorts } from '../platform/definitions';
 import { createSessionStore } from '../session/createSessionStore';
 import type { UserStorage } from '../session/UserStorage';
 import { AttendanceProvider } from './AttendanceProvider';
-import { createOfflineQueue } from './AppServices';
+import { createOfflinePunchQueue } from '../offline/createOfflinePunchQueue';
 import type { OfflinePunchQueue } from '../offline/OfflinePunchQueue';
 import type { SenderTimers } from '../offline/SenderTimers';
 
@@ -26,6 +26,18 @@ export interface AttendanceModelOptions {
   fixAndClockChecks?: boolean;
   /** The sender's timers; the browser's by default. */
   timers?: SenderTimers;
+}
+
+/** The punches kept on the device, when the build turns them on. */
+function createOfflineQueue(
+  ports: AttendanceModelPorts,
+  gateway: GraphQLGateway,
+  userStorage: UserStorage,
+  options: AttendanceModelOptions,
+): OfflinePunchQueue | null {
+  return options.offlinePunches === true
+    ? createOfflinePunchQueue(ports, gateway, userStorage, options.timers)
+    : null;
 }
 
 /** The attendance holder over a session store, a backend and, when turned on, the offline queue. */
