@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import { useEffect, useSyncExternalStore } from 'react';
+import { BrowserRouter } from 'react-router';
 import { AppLocalizationsContext, LocaleProviderContext } from './l10n/useAppLocalizations';
 import { lookupAppLocalizations, resolveLocale } from './l10n/AppLocalizations';
 import { AppServicesContext, type AppServices } from './providers/AppServices';
@@ -23,14 +23,16 @@ export function OstrelAttendanceApp({ services }: { services: AppServices }) {
     document.title = APP_TITLE;
   }, [resolved]);
 
-  // One router for the whole run; recreating it would remount every screen on a language change.
-  const router = useMemo(() => createBrowserRouter([{ path: '*', element: <AppRoutes /> }]), []);
-
+  // The declarative router: the app uses no loaders or actions, and the data router would more than
+  // double the router's share of the first screen. Its updates are drawn at once, so that a page
+  // transition takes the screen it replaces and the new one in one step.
   return (
     <AppServicesContext.Provider value={services}>
       <LocaleProviderContext.Provider value={locale}>
         <AppLocalizationsContext.Provider value={catalogue}>
-          <RouterProvider router={router} />
+          <BrowserRouter useTransitions={false}>
+            <AppRoutes />
+          </BrowserRouter>
           <MessageBarHost />
         </AppLocalizationsContext.Provider>
       </LocaleProviderContext.Provider>

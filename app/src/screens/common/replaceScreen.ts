@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigate, type NavigateFunction } from 'react-router';
 
 /** The platform's ordinary page transition, or the slow cross-fade into the main screen. */
@@ -8,11 +9,7 @@ const FADE_CLASS = 'fade-800';
 // Long enough for the 800 ms cross-fade to finish before the ordinary transition is back in force.
 const FADE_CLASS_LIFETIME_MS = 1000;
 
-/**
- * The navigate function of the router's own route. Screens sit in nested <Routes>, whose navigate
- * passes a replacement on without its `viewTransition` option, so a transition asked for there never
- * starts; the app's routes hand this one down instead.
- */
+/** The navigate function of the router's own route, which the app's routes hand down. */
 export const RouterNavigateContext = createContext<NavigateFunction | null>(null);
 
 function prefersReducedMotion(): boolean {
@@ -24,7 +21,8 @@ function prefersReducedMotion(): boolean {
 /**
  * Replaces the current screen by `path` with a page transition; without the View Transitions API,
  * or when the user asks for less motion, it is a plain replacement. Nothing is left behind it in the
- * history.
+ * history. The transition is started here, around a replacement drawn at once inside it: the app's
+ * router is the light, declarative one, which leaves view transitions to its caller.
  */
 export function replaceScreen(navigate: NavigateFunction, path: string, transition: ScreenTransition): void {
   const animate = !prefersReducedMotion() && 'startViewTransition' in document;
@@ -33,7 +31,9 @@ export function replaceScreen(navigate: NavigateFunction, path: string, transiti
     root.classList.add(FADE_CLASS);
     window.setTimeout(() => root.classList.remove(FADE_CLASS), FADE_CLASS_LIFETIME_MS);
   }
-  void navigate(path, { replace: true, viewTransition: animate });
+  const replace = () => void navigate(path, { replace: true });
+  if (animate) document.startViewTransition(() => flushSync(replace));
+  else replace();
 }
 
 /** `replaceScreen` bound to the router's own navigate function. */
