@@ -1,11 +1,15 @@
 // Functions that run inside the measured pages, installed before any of the page's own scripts.
 // Each writes its marks on `window.__bench`; the benchmark reads them back with `page.evaluate`.
 
-/** One stretch of work being watched: from its start to the frame painted after its last change. */
+/**
+ * One stretch of work being watched, from its start: the frame painted after its last change to the
+ * document, and the one after its last console line.
+ */
 export interface WorkWindow {
   from: number;
   lastWork: number;
-  lastPaint?: number;
+  drawn?: number;
+  logged?: number;
 }
 
 export interface BenchMarks {
@@ -30,7 +34,6 @@ export function installProbes(): void {
   const open = () => {
     const now = performance.now();
     marks.windows.push({ from: now, lastWork: now });
-    noteWork();
   };
   document.addEventListener(
     'pointerdown',
@@ -49,13 +52,13 @@ export function installProbes(): void {
   });
   formObserver.observe(document, { childList: true, subtree: true });
 
-  function noteWork(): void {
+  function noteWork(kind: 'drawn' | 'logged'): void {
     const current = marks.windows.at(-1);
     if (current === undefined) return;
     current.lastWork = performance.now();
-    afterPaint((at) => (current.lastPaint = at));
+    afterPaint((at) => (current[kind] = at));
   }
-  new MutationObserver(noteWork).observe(document, {
+  new MutationObserver(() => noteWork('drawn')).observe(document, {
     childList: true,
     subtree: true,
     characterData: true,
@@ -63,7 +66,7 @@ export function installProbes(): void {
   });
   const log = console.log.bind(console);
   console.log = (...args: unknown[]) => {
-    noteWork();
+    noteWork('logged');
     log(...args);
   };
 

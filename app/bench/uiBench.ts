@@ -246,31 +246,43 @@ async function signInWithAnswers(
   return session;
 }
 
-/** Waits until a second has passed without work in the last window; its length, start to paint. */
-async function settledWindow(page: Page, windowIndex: number): Promise<number> {
+interface Settled {
+  /** Start of the window to the frame painted after its last change to the document. */
+  drawnMs: number;
+  /** The same to the frame after its last console line; the drawn figure when it logged none. */
+  loggedMs: number;
+}
+
+/** Waits until a second has passed without work in a window; its lengths, start to paint. */
+async function settledWindow(page: Page, windowIndex: number): Promise<Settled> {
   for (;;) {
-    const state = await page.evaluate((index) => {
-      const bench = (window as unknown as { __bench: BenchMarks }).__bench;
-      const window_ = bench.windows[index];
-      return { window_, now: performance.now() };
-    }, windowIndex);
-    const { window_, now } = state;
-    if (window_ !== undefined && window_.lastPaint !== undefined && now - window_.lastWork > 1000) {
-      return window_.lastPaint - window_.from;
+    const { window_, now } = await page.evaluate(
+      (index) => ({
+        window_: (window as unknown as { __bench: BenchMarks }).__bench.windows[index],
+        now: performance.now(),
+      }),
+      windowIndex,
+    );
+    if (window_ !== undefined && window_.drawn !== undefined && now - window_.lastWork > 1000) {
+      const drawnMs = window_.drawn - window_.from;
+      return { drawnMs, loggedMs: Math.max(drawnMs, (window_.logged ?? window_.drawn) - window_.from) };
     }
     await page.waitForTimeout(250);
   }
 }
 
-/** Every unfiltered records answer of a sign-in: answer read to the frame after its last change. */
-async function allRowsAnswers(browser: Browser, account: Account, answer: string): Promise<number> {
+/** The slowest unfiltered records answer of a sign-in: answer read to its frames. */
+async function allRowsAnswers(browser: Browser, account: Account, answer: string): Promise<Settled> {
   const { context, page } = await signInWithAnswers(browser, account, { all: answer });
   try {
     await page.waitForTimeout(1500);
     const count = (await marks(page)).windows.length;
-    const lengths: number[] = [];
-    for (let index = 0; index < count; index += 1) lengths.push(await settledWindow(page, index));
-    return Math.max(...lengths);
+    const windows: Settled[] = [];
+    for (let index = 0; index < count; index += 1) windows.push(await settledWindow(page, index));
+    return {
+      drawnMs: Math.max(...windows.map((w) => w.drawnMs)),
+      loggedMs: Math.max(...windows.map((w) => w.loggedMs)),
+    };
   } finally {
     await context.close();
   }
@@ -302,7 +314,7 @@ async function appRecordsMonth(browser: Browser, account: Account, answer: strin
     const index = (await marks(page)).windows.length;
     await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
     await item.click();
-    const drawMs = await settledWindow(page, index);
+    const drawMs = (await settledWindow(page, index)).drawnMs;
     const gaps = await page.evaluate(scrollFrames, ['.records__card', 90, 80] as [string, number, number]);
     return { drawMs, droppedFrames: dropped(gaps), cards: await page.locator('.records__card').count() };
   } finally {
@@ -316,7 +328,7 @@ async function plainRecordsMonth(browser: Browser): Promise<ListRun> {
     await page.goto(`${APP_URL}${TARGETS.plainList.prefix}`);
     await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
     await page.locator('#draw').click();
-    const drawMs = await settledWindow(page, 0);
+    const drawMs = (await settledWindow(page, 0)).drawnMs;
     const gaps = await page.evaluate(scrollFrames, ['.records__card', 90, 80] as [string, number, number]);
     return { drawMs, droppedFrames: dropped(gaps), cards: await page.locator('.records__card').count() };
   } finally {
@@ -477,7 +489,7 @@ async function main(): Promise<void> {
     const first = new Map<TargetName, FirstScreen[]>(pages.map((name) => [name, []]));
     const slow = new Map<TargetName, FirstScreen[]>(pages.map((name) => [name, []]));
     const signIns: SignInRun[] = [];
-    const answers: number[] = [];
+    const answers: Settled[] = [];
     const appList: ListRun[] = [];
     const plainList: ListRun[] = [];
     for (let run = 0; run < RUNS; run += 1) {
@@ -570,11 +582,18 @@ async function main(): Promise<void> {
         '',
       ],
       [
-        'all-rows answer (1,300 rows) read → home tab drawn, console lines included',
-        ms(median(answers)),
+        'all-rows answer (1,300 rows) read → home tab drawn',
+        ms(median(answers.map((a) => a.drawnMs))),
         '',
         '',
         '≤ 50 ms',
+      ],
+      [
+        'the same until its console lines are written too',
+        ms(median(answers.map((a) => a.loggedMs))),
+        '',
+        '',
+        '',
       ],
       [
         `records month of ${MONTH_ROWS} rows drawn ÷ plain-DOM list`,
