@@ -6,6 +6,7 @@ const benches = [
   ['attendance model', ['npx', 'tsx', 'app/bench/modelBench.ts']],
   ['development backend', ['npm', 'run', 'bench', '-w', 'server']],
   ['client in Chromium', ['npx', 'tsx', 'app/bench/uiBench.ts']],
+  ['Lighthouse on the login page', ['npx', 'tsx', 'app/bench/lighthouseLogin.ts']],
 ];
 const only = process.argv[2];
 
