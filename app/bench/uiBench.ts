@@ -415,14 +415,27 @@ async function heapPerSwitch(
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const tabs = page.getByRole('tab');
+    // Taps at the items' centres through the input pipeline alone: a locator click would run the
+    // test tool's own scripts in the page, whose heap is the one measured.
+    const centres: { x: number; y: number }[] = [];
+    for (const tab of await page.getByRole('tab').all()) {
+      const box = await tab.boundingBox();
+      if (box !== null) centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    }
+    const switchTabs = async (from: number, count: number) => {
+      for (let i = from; i < from + count; i += 1) {
+        const centre = centres[i % centres.length];
+        if (centre !== undefined) await page.touchscreen.tap(centre.x, centre.y);
+        await page.waitForTimeout(80);
+      }
+    };
     const used = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    for (let i = 1; i <= 50; i += 1) await tabs.nth(i % 4).click();
+    await switchTabs(1, 50);
     const before = await used();
-    for (let i = 1; i <= TAB_SWITCHES; i += 1) await tabs.nth(i % 4).click();
+    await switchTabs(51, TAB_SWITCHES);
     const after = await used();
     return { perSwitchKB: (after - before) / 1024 / TAB_SWITCHES, before, after };
   } finally {
