@@ -1,7 +1,8 @@
 import { Settings } from 'lucide-react';
 import { locationAccessTextsFor } from '../../l10n/locationAccessTexts';
 import { useLocale } from '../../l10n/useAppLocalizations';
-import { useAppServices, useAttendanceProvider } from '../../providers/AppServices';
+import { useAppServices } from '../../providers/AppServices';
+import { useAttendanceProvider } from '../../providers/attendanceHolder';
 import './LocationWayOut.css';
 
 /**
