@@ -106,7 +106,10 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
     getScrollElement: () => scroller.element,
     estimateSize: () => ESTIMATED_CARD_HEIGHT,
     gap: CARD_GAP,
-    overscan: 6,
+    // Renders for scrolling wait for React's own scheduling instead of one synchronous render per
+    // scroll event, and a wider margin of cards means fewer of them.
+    overscan: 12,
+    useFlushSync: false,
     scrollMargin: scroller.listTop,
     getItemKey: (index) => cardKey(records[index] as AttendanceRecord, index),
   });
