@@ -8,6 +8,8 @@
 export interface WorkWindow {
   from: number;
   lastWork: number;
+  /** Whether changes to the document extend the window (a tap), or its first frame ends it (an answer). */
+  watchDocument: boolean;
   drawn?: number;
   logged?: number;
 }
@@ -31,16 +33,21 @@ export function installProbes(): void {
   (window as unknown as { __bench: BenchMarks }).__bench = marks;
   const afterPaint = (then: (at: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => then(performance.now()), 0));
-  const open = () => {
+  // An answer's own work (decoding, the model, React's render) runs in the task that read it, so the
+  // first frame painted after that task is the one that shows it; console lines given for later
+  // follow in a frame of their own.
+  const open = (watchDocument: boolean) => {
     const now = performance.now();
-    marks.windows.push({ from: now, lastWork: now });
+    const opened: WorkWindow = { from: now, lastWork: now, watchDocument };
+    marks.windows.push(opened);
+    if (!watchDocument) afterPaint((at) => (opened.drawn = at));
   };
   document.addEventListener(
     'pointerdown',
     () => {
       if (!armed) return;
       armed = false;
-      open();
+      open(true);
     },
     { capture: true },
   );
@@ -54,7 +61,7 @@ export function installProbes(): void {
 
   function noteWork(kind: 'drawn' | 'logged'): void {
     const current = marks.windows.at(-1);
-    if (current === undefined) return;
+    if (current === undefined || (kind === 'drawn' && !current.watchDocument)) return;
     current.lastWork = performance.now();
     afterPaint((at) => (current[kind] = at));
   }
@@ -79,7 +86,7 @@ export function installProbes(): void {
       const read = response.arrayBuffer.bind(response);
       response.arrayBuffer = async () => {
         const bytes = await read();
-        open();
+        open(false);
         return bytes;
       };
     }
