@@ -1,9 +1,10 @@
 import { lazy, Suspense, useSyncExternalStore, type ComponentType } from 'react';
 import type { ExternalToast } from 'sonner';
+import type * as MessageBarModule from './MessageBarToaster';
 
 // The message bar library is fetched on the first bar, not with the first screen: the login form
 // shows a bar only after a failed sign-in, and the main screen never does.
-let loading: Promise<typeof import('./MessageBarToaster')> | undefined;
+let loading: Promise<typeof MessageBarModule> | undefined;
 const load = () => (loading ??= import('./MessageBarToaster'));
 
 let requested = false;
