@@ -4,8 +4,6 @@ import type { AddressInfo } from 'node:net';
 
 import { GRAPHQL_ENDPOINT } from './ports';
 
-export { GRAPHQL_ENDPOINT };
-
 export interface RecordedRequest {
   headers: IncomingHttpHeaders;
   body: string;

@@ -6,7 +6,7 @@ import { AppServicesContext, type AppServices } from './providers/AppServices';
 import { AppRoutes } from './AppRoutes';
 import { MessageBarHost } from './screens/common/messageBar';
 
-export const APP_TITLE = 'OSTREL 考勤系统';
+const APP_TITLE = 'OSTREL 考勤系统';
 
 /**
  * The app frame: owns the services of the run and re-provides the text catalogue each time the

@@ -111,7 +111,7 @@ interface StoredSecrets {
  * Secrets of the embedded default: made once, kept beside the database with owner-only access, so tokens stay
  * valid across restarts and no key is ever built into the code or printed.
  */
-export async function loadOrCreateSecrets(dataDir: string): Promise<StoredSecrets> {
+async function loadOrCreateSecrets(dataDir: string): Promise<StoredSecrets> {
   const file = join(dataDir, 'secrets.json');
   try {
     const stored = JSON.parse(await readFile(file, 'utf8')) as Partial<StoredSecrets>;

@@ -1,7 +1,7 @@
 import type { Database } from '../src/db/Database.js';
 import type { TestServer } from '../src/testing/testServer.js';
 
-export interface Person {
+interface Person {
   userId: number;
   employeeId: number;
   email: string;
@@ -14,7 +14,7 @@ export interface Fixture {
 }
 
 // Fixed creation moments, so whole answers can be compared.
-export const CREATED = '2024-03-01 08:00:00+00';
+const CREATED = '2024-03-01 08:00:00+00';
 export const CREATED_JSON = '2024-03-01T08:00:00+00:00';
 
 async function person(db: Database, email: string, name: string, employeeNo: string, departmentId: number) {

@@ -7,7 +7,7 @@ import { parse as parseYaml } from 'yaml';
 export const KIT_DIR = fileURLToPath(new URL('../../hasura', import.meta.url));
 export const METADATA_DIR = join(KIT_DIR, 'metadata');
 
-export type BoolExp = Record<string, unknown>;
+type BoolExp = Record<string, unknown>;
 
 export interface TableMetadata {
   file: string;
@@ -29,7 +29,7 @@ export async function readYaml(path: string): Promise<unknown> {
 const INCLUDE = /^!include (.+)$/;
 
 /** The target of an `!include` value, relative to the file that holds it. */
-export function includedPath(fromFile: string, value: unknown): string {
+function includedPath(fromFile: string, value: unknown): string {
   const match = typeof value === 'string' ? INCLUDE.exec(value) : null;
   if (!match?.[1]) throw new Error(`${fromFile}: expected an !include, got ${JSON.stringify(value)}`);
   return join(dirname(fromFile), match[1]);

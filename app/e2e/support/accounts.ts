@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { adminQuery } from './backendAdmin';
 
-export const DEMO_PASSWORD = process.env.OSTREL_DEMO_PASSWORD || 'ostrel-demo-2024';
+const DEMO_PASSWORD = process.env.OSTREL_DEMO_PASSWORD || 'ostrel-demo-2024';
 
 export interface Account {
   email: string;

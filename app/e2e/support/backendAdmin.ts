@@ -6,7 +6,6 @@ import { SignJWT } from 'jose';
 
 import { GRAPHQL_ENDPOINT as BACKEND_GRAPHQL } from '../ports';
 
-export { BACKEND_GRAPHQL };
 const CLAIMS_NAMESPACE = 'https://hasura.io/jwt/claims';
 
 interface BackendSecrets {

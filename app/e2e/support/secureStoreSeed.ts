@@ -8,7 +8,7 @@ import { APP_URL } from '../ports';
 const DB = { name: 'ostrel-secure-store', version: 1, keys: 'keys', values: 'values', keyId: 'aes-gcm' };
 
 /** The user record a sign-in stores beside the token, as the preference store keeps it on the web. */
-export const STORED_USER = '{"id":1,"email":"zhang.wei@ostrel.test","fullName":"张伟"}';
+const STORED_USER = '{"id":1,"email":"zhang.wei@ostrel.test","fullName":"张伟"}';
 
 /**
  * Stores a whole session as sign-in leaves it: the token, then the user record. A session counts only

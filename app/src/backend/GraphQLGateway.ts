@@ -42,7 +42,7 @@ export interface HttpGraphQLGatewayOptions {
 }
 
 /** The request body: "query" first, "variables" only when there are any; compact. */
-export function requestBody(document: string, variables: JsonObject | null): string {
+function requestBody(document: string, variables: JsonObject | null): string {
   return JSON.stringify(variables === null ? { query: document } : { query: document, variables });
 }
 

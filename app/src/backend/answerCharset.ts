@@ -58,7 +58,7 @@ interface ParsedContentType {
 }
 
 /** Splits a Content-Type value into its media type and its charset parameter (RFC 9110 §8.3). */
-export function parseContentType(value: string): ParsedContentType {
+function parseContentType(value: string): ParsedContentType {
   let position = value.indexOf(';');
   const mediaType = (position < 0 ? value : value.slice(0, position)).trim().toLowerCase();
   let charset: string | null = null;

@@ -2,7 +2,7 @@ import { isRecord } from '../backend/answers';
 import { parseBackendMoment } from '../utils/moments';
 
 /** Differences beyond this are shown. */
-export const CLOCK_SKEW_LIMIT_MS = 2 * 60_000;
+const CLOCK_SKEW_LIMIT_MS = 2 * 60_000;
 
 /** A check-in the device sent itself, as the device's clock saw it. */
 export interface SentCheckIn {

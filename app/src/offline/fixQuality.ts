@@ -1,5 +1,5 @@
 /** A fix older than this (by its own timestamp) is renewed before a punch. */
-export const FRESH_FIX_MS = 2 * 60_000;
+const FRESH_FIX_MS = 2 * 60_000;
 
 /** Whether the last fix can decide a punch now: taken no longer ago than two minutes, and not in the future. */
 export function isFreshFix(fixTime: number | undefined, now: number): boolean {

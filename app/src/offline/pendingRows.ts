@@ -17,7 +17,7 @@ function sameMoment(column: unknown, moment: string): boolean {
  * day; a check-out closes the day's open row. For each row a waiting punch made or changed, `unsent`
  * tells which of its moments wait.
  */
-export function rowsWithPunches(
+function rowsWithPunches(
   rows: readonly unknown[],
   punches: readonly QueuedPunch[],
   unsentIds: ReadonlySet<string>,

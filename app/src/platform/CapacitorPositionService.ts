@@ -6,7 +6,7 @@ import { requirePlugin } from './pluginAvailability';
 // The native plugins read the timeout as a whole number of milliseconds, default 10 s, and refuse
 // zero; the largest 32-bit value (about 24.8 days) is the longest wait both platforms accept, which
 // in practice is no time limit.
-export const NO_TIME_LIMIT_MS = 2_147_483_647;
+const NO_TIME_LIMIT_MS = 2_147_483_647;
 
 /** The phone's position service through @capacitor/geolocation. */
 export class CapacitorPositionService implements PositionService {

@@ -3,7 +3,7 @@ import type { HapticsService, ImpactStyle } from './definitions';
 type Vibrate = (pattern: number) => boolean;
 
 // Short pulses: a phone browser's vibration motor is coarser than a haptic engine.
-export const VIBRATION_MS: Record<ImpactStyle | 'selection', number> = {
+const VIBRATION_MS: Record<ImpactStyle | 'selection', number> = {
   light: 10,
   medium: 20,
   heavy: 35,

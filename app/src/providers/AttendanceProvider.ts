@@ -60,7 +60,7 @@ function holdsAllRows(period: RecordsPeriod): boolean {
 }
 
 /** The session reads and writes the model needs; `UserStorage` provides them. */
-export type AttendanceSessionStore = Pick<UserStorage, 'getEmployee' | 'getToken' | 'saveCompany'>;
+type AttendanceSessionStore = Pick<UserStorage, 'getEmployee' | 'getToken' | 'saveCompany'>;
 
 export interface AttendanceProviderPorts {
   gateway: GraphQLGateway;
@@ -79,10 +79,10 @@ export interface AttendanceProviderPorts {
   clockCheck?: boolean;
 }
 
-export const headquartersLabel = '公司总部大厦';
-export const defaultGeofenceRadius = 500;
+const headquartersLabel = '公司总部大厦';
+const defaultGeofenceRadius = 500;
 
-export const attendanceMessages = {
+const attendanceMessages = {
   permissionDenied: '未授予定位权限，无法获取位置',
   permissionDeniedForever: '定位被永久拒绝，请在系统设置->隐私中手动开启定位权限再试',
   locationFailed: '定位失败，请检查权限与设置',

@@ -3,8 +3,8 @@ import type { PreferenceStore } from '../platform/definitions';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** Preference key of the chosen language; signing out leaves it in place. */
-export const LANGUAGE_PREFERENCE_KEY = 'language';
-export const DEFAULT_LOCALE = 'zh';
+const LANGUAGE_PREFERENCE_KEY = 'language';
+const DEFAULT_LOCALE = 'zh';
 
 /**
  * The user's choice of language, kept across runs. The locale is a tag such as "ja" or "zh-Hant-TW"

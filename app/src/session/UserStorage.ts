@@ -20,7 +20,7 @@ export const USER_INFO_KEY = 'user_info';
 export const EMPLOYEE_INFO_KEY = 'employee_info';
 export const COMPANY_INFO_KEY = 'company_info';
 
-export const VERIFY_TOKEN_ERROR_PREFIX = '验证token时出错: ';
+const VERIFY_TOKEN_ERROR_PREFIX = '验证token时出错: ';
 
 /** Raised when a stored record is not a JSON object; only outside interference can cause it. */
 export class StoredRecordError extends Error {

@@ -1,7 +1,7 @@
 import { SignJWT, errors, jwtVerify } from 'jose';
 import type { ServerSettings } from '../settings.js';
 
-export const EMPLOYEE_ROLE = 'employee';
+const EMPLOYEE_ROLE = 'employee';
 
 export interface HasuraSession {
   role: string;

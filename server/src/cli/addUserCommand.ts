@@ -18,7 +18,7 @@ export interface AddUserOptions {
 }
 
 export const PASSWORD_VARIABLE = 'OSTREL_NEW_USER_PASSWORD';
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 export const USAGE = `Usage: npm run add-user -w server -- --email ADDRESS --name NAME [options]
 
@@ -101,7 +101,7 @@ export function parseAddUserArgs(argv: string[]): AddUserOptions {
   return options;
 }
 
-export function checkPassword(password: string): string {
+function checkPassword(password: string): string {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new UsageError(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }

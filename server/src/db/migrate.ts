@@ -3,9 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from './Database.js';
 
-export const DEFAULT_MIGRATIONS_DIR = fileURLToPath(
-  new URL('../../../hasura/migrations/default', import.meta.url),
-);
+const DEFAULT_MIGRATIONS_DIR = fileURLToPath(new URL('../../../hasura/migrations/default', import.meta.url));
 
 export interface Migration {
   version: bigint;
@@ -39,7 +37,7 @@ CREATE TABLE IF NOT EXISTS hdb_catalog.schema_migrations (
 );`;
 
 /** The source the kit's migrations belong to, as the Hasura metadata names it. */
-export const HASURA_SOURCE = 'default';
+const HASURA_SOURCE = 'default';
 
 // Any constant works; it only has to be the same for every server that migrates this database.
 const MIGRATION_LOCK_KEY = 7_411_902_113;

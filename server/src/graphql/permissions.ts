@@ -2,15 +2,15 @@ import type { BoolExpInput } from './boolExp.js';
 
 export const ADMIN_ROLE = 'admin';
 
-export interface SelectPermission {
+interface SelectPermission {
   columns: string[] | '*';
   filter: BoolExpInput;
 }
-export interface InsertPermission {
+interface InsertPermission {
   columns: string[];
   check: BoolExpInput;
 }
-export interface UpdatePermission {
+interface UpdatePermission {
   columns: string[];
   filter: BoolExpInput;
   check: BoolExpInput;
@@ -27,8 +27,8 @@ export interface RolePermissions {
 }
 
 // Values that name a session variable; only permission rules may use them, never a request's `where`.
-export const USER_ID = 'X-Hasura-User-Id';
-export const USER_EMAIL = 'X-Hasura-User-Email';
+const USER_ID = 'X-Hasura-User-Id';
+const USER_EMAIL = 'X-Hasura-User-Email';
 
 const ownEmployee: BoolExpInput = { employee: { email: { _eq: USER_EMAIL } } };
 

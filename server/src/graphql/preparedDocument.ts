@@ -47,7 +47,7 @@ export type PreparedDocument =
  * How deep braces and brackets nest in the text, strings and comments skipped: read before parsing, because the
  * parser descends recursively and a hostile nesting would exhaust the stack before any rule could see it.
  */
-export function bracketDepth(text: string): number {
+function bracketDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
   for (let i = 0; i < text.length; i += 1) {

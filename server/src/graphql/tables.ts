@@ -10,7 +10,7 @@ export interface ColumnDef {
   nullable: boolean;
 }
 
-export interface ObjectRelationship {
+interface ObjectRelationship {
   name: string;
   table: string;
   /** local column → column of the remote table */

@@ -115,7 +115,7 @@ const KnownNames: ValidationRule = (context) => {
 };
 
 /** The deepest nesting of field selections, fragments followed; memoised, and safe on fragment cycles. */
-export function selectionDepth(document: DocumentNode): number {
+function selectionDepth(document: DocumentNode): number {
   const fragments = new Map<string, FragmentDefinitionNode>();
   for (const d of document.definitions)
     if (d.kind === Kind.FRAGMENT_DEFINITION) fragments.set(d.name.value, d);

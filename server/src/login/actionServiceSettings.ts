@@ -14,7 +14,7 @@ export interface ActionServiceSettings {
 
 /** The header Hasura sends the shared secret in (see the action's definition in the metadata). */
 export const ACTION_SECRET_HEADER = 'x-ostrel-action-secret';
-export const MIN_ACTION_SECRET_LENGTH = 32;
+const MIN_ACTION_SECRET_LENGTH = 32;
 
 type Env = Record<string, string | undefined>;
 

@@ -5,7 +5,7 @@ import { ACTION_SECRET_HEADER, type ActionServiceSettings } from './actionServic
 import { performLogin } from './loginAction.js';
 import { isPlainObject } from '../json.js';
 
-export type ActionWebhookSettings = Pick<
+type ActionWebhookSettings = Pick<
   ActionServiceSettings,
   'actionSecret' | 'jwtSecret' | 'jwtLifetimeSeconds' | 'maxBodyBytes'
 >;
@@ -52,7 +52,7 @@ function readBody(request: IncomingMessage, limit: number): Promise<string> {
 }
 
 /** The credentials out of Hasura's action payload, or a 400 when it is not a call of `login`. */
-export function readLoginPayload(text: string): { email: string; password: string } {
+function readLoginPayload(text: string): { email: string; password: string } {
   let payload: unknown;
   try {
     payload = JSON.parse(text);

@@ -16,7 +16,7 @@ export interface LoginResult {
   user: Record<string, unknown> | null;
 }
 
-export const LOGIN_CODES = {
+const LOGIN_CODES = {
   success: 'SUCCESS',
   invalidCredentials: 'INVALID_CREDENTIALS',
   tooManyAttempts: 'TOO_MANY_ATTEMPTS',
@@ -32,7 +32,7 @@ export const LOGIN_MESSAGES = {
 } as const;
 
 /** Only accounts in this state may sign in; anything an operator sets otherwise locks the account. */
-export const ACTIVE_STATUS = 'active';
+const ACTIVE_STATUS = 'active';
 
 // Longer input is no address or password of ours; refusing it early keeps hashing cost bounded.
 const MAX_EMAIL_LENGTH = 320;

@@ -6,7 +6,7 @@ export interface ThrottlePolicy {
   windowMs: number;
 }
 
-export const LOGIN_THROTTLE: ThrottlePolicy = { maxFailures: 5, windowMs: 15 * 60 * 1000 };
+const LOGIN_THROTTLE: ThrottlePolicy = { maxFailures: 5, windowMs: 15 * 60 * 1000 };
 
 export type AttemptTicket = { allowed: true } | { allowed: false; retryAt: Date };
 

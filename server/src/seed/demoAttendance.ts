@@ -11,13 +11,13 @@ export interface DemoAttendanceRow {
 }
 
 /** The texts the client writes: its check-out status (Chinese catalogue) and its check-in remark. */
-export const CHECKED_OUT_STATUS = '下班打卡';
-export const CHECK_IN_REMARK = '公司总部大厦';
+const CHECKED_OUT_STATUS = '下班打卡';
+const CHECK_IN_REMARK = '公司总部大厦';
 /** What the supplement form sends for a forgotten day. */
-export const SUPPLEMENT_STATUS = 'present';
-export const SUPPLEMENT_REMARK = '补卡';
+const SUPPLEMENT_STATUS = 'present';
+const SUPPLEMENT_REMARK = '补卡';
 
-export const DEMO_WEEKS = 4;
+const DEMO_WEEKS = 4;
 
 // Positions among the weekdays, oldest first. Both special days lie well before yesterday: a check-out after
 // midnight dated yesterday would put an event on today and make the client think today was already started.

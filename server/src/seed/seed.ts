@@ -4,7 +4,7 @@ import { DEMO_ACCOUNTS, DEMO_ATTENDANCE_EMAIL, DEMO_DEPARTMENTS, fullNameOf } fr
 import { planDemoAttendance } from './demoAttendance.js';
 import { DEMO_PASSWORD_VARIABLE, loadSeedSettings, type SeedSettings } from './seedSettings.js';
 
-export interface SeedAccount {
+interface SeedAccount {
   email: string;
   password: string;
   name: string;

@@ -23,7 +23,7 @@ export const SEED_DEFAULTS: SeedSettings = {
 export const DEMO_PASSWORD_VARIABLE = 'OSTREL_DEMO_PASSWORD';
 
 /** Shortest demo password accepted; the seeded accounts are real sign-in accounts. */
-export const MIN_DEMO_PASSWORD_LENGTH = 8;
+const MIN_DEMO_PASSWORD_LENGTH = 8;
 
 type Env = Record<string, string | undefined>;
 

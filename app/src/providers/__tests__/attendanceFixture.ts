@@ -7,12 +7,7 @@ import type { AttendanceProvider } from '../AttendanceProvider';
 import { createAttendanceModel } from '../createAttendanceModel';
 
 export { deferred, settle } from '../../testing/async';
-export {
-  FakeGraphQLGateway,
-  operationOf,
-  type GatewayCall,
-  type Responder,
-} from '../../backend/fakes/FakeGraphQLGateway';
+export { FakeGraphQLGateway, operationOf, type GatewayCall } from '../../backend/fakes/FakeGraphQLGateway';
 
 export const testToken = 'tok.en-secret-123';
 export const testEndpoint = 'http://127.0.0.1:9/v1/graphql';

@@ -46,10 +46,10 @@ export type CheckWriteOutcome =
  * How long a write may wait for its answer. Past it the write ends as a backend out of reach, so the
  * button comes back instead of waiting as long as the network stack cares to.
  */
-export const WRITE_DEADLINE_MS = 15_000;
+const WRITE_DEADLINE_MS = 15_000;
 
 /** Raised when a write has had no answer within the deadline. */
-export class WriteDeadlineError extends GraphQLGatewayError {
+class WriteDeadlineError extends GraphQLGatewayError {
   constructor() {
     super('request', `no answer within ${WRITE_DEADLINE_MS / 1000} s`);
     this.name = 'WriteDeadlineError';

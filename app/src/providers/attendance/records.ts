@@ -5,9 +5,9 @@ import { AppLocalizationsJa } from '../../l10n/AppLocalizationsJa';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import type { AttendanceRecord } from './types';
 
-export const checkInTypeText = '上班打卡';
-export const checkOutTypeText = '下班打卡';
-export const supplementTypeText = '补卡';
+const checkInTypeText = '上班打卡';
+const checkOutTypeText = '下班打卡';
+const supplementTypeText = '补卡';
 
 /** A moment column: null gives none, text that does not parse gives none, another kind is a failure. */
 function momentColumn(row: unknown, column: string): Moment | undefined {

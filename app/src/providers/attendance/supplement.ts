@@ -33,7 +33,7 @@ export interface SupplementPorts {
 export type SupplementOutcome =
   { kind: 'invalid'; text: string } | { kind: 'failed'; text: string } | { kind: 'sent'; message: string };
 
-export const supplementMessages = {
+const supplementMessages = {
   order: '下班时间必须晚于上班时间',
   accountMissing: '获取账户信息失败，请重新登录',
   refused: '补卡失败：',
@@ -50,7 +50,7 @@ export function minutesSinceMidnight(time: TimeOfDay): number {
  * the date of the selection counts. An hour past 23 (the form's "check-in plus eight hours") carries
  * into the following days by ordinary calendar arithmetic, so 25:30 is 01:30 of the next day.
  */
-export function supplementMoment(selectedDate: Date, time: TimeOfDay): string {
+function supplementMoment(selectedDate: Date, time: TimeOfDay): string {
   const moment = new Date(
     selectedDate.getFullYear(),
     selectedDate.getMonth(),
@@ -64,7 +64,7 @@ export function supplementMoment(selectedDate: Date, time: TimeOfDay): string {
 }
 
 /** The mutation's variables, members in the order the backend's document lists them. */
-export function supplementVariables(form: SupplementForm, employeeId: JsonObject[string]): JsonObject {
+function supplementVariables(form: SupplementForm, employeeId: JsonObject[string]): JsonObject {
   return {
     employeeId,
     checkInTime: supplementMoment(form.selectedDate, form.checkInTime),

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { gridLineOffsets } from './gridLines';
 import { useBoxSize } from './useBoxSize';
 
-export const GRID_SPACING = 20;
+const GRID_SPACING = 20;
 
 interface GridPainterProps {
   spacing?: number;

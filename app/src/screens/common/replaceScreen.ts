@@ -24,7 +24,7 @@ function prefersReducedMotion(): boolean {
  * history. The transition is started here, around a replacement drawn at once inside it: the app's
  * router is the light, declarative one, which leaves view transitions to its caller.
  */
-export function replaceScreen(navigate: NavigateFunction, path: string, transition: ScreenTransition): void {
+function replaceScreen(navigate: NavigateFunction, path: string, transition: ScreenTransition): void {
   const animate = !prefersReducedMotion() && 'startViewTransition' in document;
   if (animate && transition === 'fade') {
     const root = document.documentElement;

@@ -12,7 +12,7 @@ export interface EmployeeLookupPorts {
   endpoint: string;
 }
 
-export const EMPLOYEE_INFO_ERROR_PREFIX = 'employee info error: ';
+const EMPLOYEE_INFO_ERROR_PREFIX = 'employee info error: ';
 
 /**
  * The employee record of an e-mail address, or null. The token is handed in because the session is

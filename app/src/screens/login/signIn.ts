@@ -9,7 +9,7 @@ import { signInMessages, type SignInOutcome } from './signInMessages';
 
 export { signInMessages, type SignInOutcome } from './signInMessages';
 
-export const SIGN_IN_ERROR_PREFIX = '登录异常: ';
+const SIGN_IN_ERROR_PREFIX = '登录异常: ';
 
 export interface SignInPorts extends EmployeeLookupPorts {
   userStorage: Pick<

@@ -6,9 +6,9 @@ import type { AppLocalizations } from '../../l10n/AppLocalizations';
  * each followed by a dot; a last label of 2 to 4 of them. JavaScript's \w is ASCII-only without the
  * u flag, and `$` here matches only at the very end of the text.
  */
-export const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 export type LoginFormTexts = Pick<
   AppLocalizations,

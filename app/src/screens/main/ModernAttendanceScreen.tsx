@@ -15,7 +15,7 @@ import { TechProfileView } from './profile/TechProfileView';
 import { TechRecordsView } from './records/TechRecordsView';
 import './ModernAttendanceScreen.css';
 
-export const PROFILE_TAB_INDEX = 3;
+const PROFILE_TAB_INDEX = 3;
 
 /** Runs `work` after the next frame has been painted, unless `signal` aborts first. */
 function afterNextPaint(work: () => void, signal: AbortSignal): void {

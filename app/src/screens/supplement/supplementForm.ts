@@ -14,8 +14,8 @@ export const supplementTexts = {
   defaultRemark: '补卡',
 } as const;
 
-export const DEFAULT_CHECK_IN: TimeOfDay = { hour: 9, minute: 0 };
-export const DEFAULT_CHECK_OUT: TimeOfDay = { hour: 18, minute: 0 };
+const DEFAULT_CHECK_IN: TimeOfDay = { hour: 9, minute: 0 };
+const DEFAULT_CHECK_OUT: TimeOfDay = { hour: 18, minute: 0 };
 
 /** How far back a supplement may go: 365 days of 86 400 seconds before the current moment. */
 const LOOK_BACK_MS = 31_536_000_000;
@@ -78,7 +78,7 @@ export function formatDateBox(date: Date): string {
 }
 
 /** Marks a check-out that falls on the morning after the selected date. */
-export const NEXT_DAY_MARK = ' (+1)';
+const NEXT_DAY_MARK = ' (+1)';
 
 /**
  * A time of day in the hour-and-minute form of the language in force (24-hour in Chinese and

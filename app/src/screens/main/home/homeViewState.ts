@@ -31,10 +31,10 @@ export type HomeAttendance = Pick<
   | 'getCurrentLocationText'
 >;
 
-export type LocationState = 'locating' | 'inRange' | 'outOfRange';
+type LocationState = 'locating' | 'inRange' | 'outOfRange';
 export type CheckIcon = 'checkIn' | 'checkOut' | 'done';
 
-export interface WeekRow {
+interface WeekRow {
   key: string;
   highlighted: boolean;
   isCheckIn: boolean;
@@ -68,8 +68,8 @@ export interface HomeViewState {
   week: WeekRow[];
 }
 
-export const NO_NAME_LETTER = 'U';
-export const DEPARTMENT_SEPARATOR = ' | ';
+const NO_NAME_LETTER = 'U';
+const DEPARTMENT_SEPARATOR = ' | ';
 
 function firstCharacter(text: string): string {
   // By code point, so a name starting outside the BMP is not cut in half.

@@ -1,5 +1,5 @@
 /** Size of the radar box's fixed parts, in CSS pixels from the box's top-left corner. */
-export const RADAR_HEIGHT = 300;
+const RADAR_HEIGHT = 300;
 export const GRID_SPACING = 30;
 
 /** Top-left corner of the user marker while the distance is 0. */
@@ -9,7 +9,7 @@ export const USER_MARKER_REST = { left: 140, top: 130 } as const;
  * Units of downward shift per metre. At the 500 m of the usual geofence the marker has moved 30 down
  * and 50 right, about one range circle's radius from its rest place.
  */
-export const UNITS_PER_METRE_DOWN = 30 / 500;
+const UNITS_PER_METRE_DOWN = 30 / 500;
 /** Past this the marker stays put, its bottom on the box's lower edge. */
 export const MAX_SHIFT_DOWN = RADAR_HEIGHT - USER_MARKER_REST.top - 20;
 
