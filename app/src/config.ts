@@ -24,6 +24,7 @@ function flag(name: string): boolean {
 /**
  * A check-in or check-out that cannot reach the backend is kept on the device and sent later, and a
  * position fix older than two minutes is renewed before a punch. Off unless the build turns it on.
+ * @public The setting of the build, read once the check button sends through the offline queue.
  */
 export const offlinePunches = flag('VITE_OFFLINE_PUNCHES');
 

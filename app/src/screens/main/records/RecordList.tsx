@@ -11,7 +11,7 @@ const ICONS: Record<RecordIconKind, LucideIcon> = { signIn: LogIn, signOut: LogO
  * technology and find-in-page. Beyond it (a month of many punches) only the cards near the visible
  * part of the tab are in the document, so drawing and scrolling cost the same for any length.
  */
-export const WHOLE_LIST_LIMIT = 100;
+const WHOLE_LIST_LIMIT = 100;
 // A card's height before it is measured: two text lines beside the 40-unit badge, with padding.
 const ESTIMATED_CARD_HEIGHT = 74;
 const CARD_GAP = 12;
