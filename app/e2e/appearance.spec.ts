@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { storeToken } from './support/secureStoreSeed';
+import { storeSession } from './support/secureStoreSeed';
 import { openMainScreen } from './support/accounts';
 import { SITE } from './support/homeTab';
 
@@ -26,7 +26,8 @@ test.describe('splash logo', () => {
       // The backend never answers, so the splash stays up.
       await page.route('**/v1/graphql', () => undefined);
       await page.goto('/e2e-start');
-      await storeToken(page, 'held-token');
+      // A whole session, so the gate waits on the backend instead of clearing a half one.
+      await storeSession(page, 'held-token');
       await page.goto('/');
       await expect(page.locator('html')).toHaveAttribute('lang', language);
       const tile = page.locator('.splash__logo');
