@@ -1,15 +1,8 @@
-import {
-  devices,
-  expect,
-  test,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { accountFor, signInThroughForm, zhLogin, type Account } from '../support/accounts';
 import { adminQuery, attendanceRows } from '../support/backendAdmin';
 import { SITE, shanghai } from '../support/homeTab';
+import { tap } from '../support/touchTaps';
 import { OFFLINE_APP_URL } from '../ports';
 
 // A build with offline punches on. The network is cut on the route to the backend; the app itself stays
@@ -33,14 +26,6 @@ interface StoredPunch {
 }
 
 const checkButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** A finger on the middle of the control, as a phone sends it. */
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 async function storedPunches(page: Page): Promise<StoredPunch[]> {
   const text = await page.evaluate((key) => localStorage.getItem(key), STORED_PUNCHES);
