@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { storeSession } from './support/secureStoreSeed';
 import { openMainScreen } from './support/accounts';
+import { shanghai } from './support/homeTab';
 import { SITE } from './support/homeTab';
 
 const LANGUAGES = ['zh', 'ja', 'en'] as const;
@@ -184,5 +185,56 @@ test.describe('glow', () => {
     expect(Math.abs(low - 0.3)).toBeLessThan(0.03);
     expect(Math.abs(peak - 0.8)).toBeLessThan(0.03);
     expect(Math.abs(back - low)).toBeLessThan(0.02);
+  });
+});
+
+test.describe('floating tab bar', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('scrolled content never shows in the margins around the bar', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(SITE);
+    await openMainScreen(page, { tab: '记录' });
+    const panel = page.getByRole('tabpanel', { name: '记录' });
+    await expect(panel.locator('.records__card').first()).toBeVisible();
+    const bar = page.locator('.tab-bar');
+    for (const scroll of [0, 400, 10_000]) {
+      await panel.evaluate((element, top) => element.scrollTo(0, top), scroll);
+      const box = await bar.boundingBox();
+      if (!box) throw new Error('no tab bar');
+      // The content's own box ends a margin above the bar.
+      const panelBottom = await panel.evaluate((element) => element.getBoundingClientRect().bottom);
+      expect(panelBottom).toBeLessThanOrEqual(box.y - 16);
+      // What the margins show: the screen's dark ground and the bar's soft shadow, nothing legible.
+      for (const clip of [
+        { x: 0, y: box.y - 16, width: 320, height: 16 },
+        { x: 0, y: box.y, width: 16, height: box.height },
+        { x: 304, y: box.y, width: 16, height: box.height },
+        { x: 0, y: box.y + box.height, width: 320, height: 640 - box.y - box.height },
+      ]) {
+        const strip = (await pixels(page, await page.screenshot({ clip, scale: 'css' }))).flat();
+        expect(Math.max(...strip.flat())).toBeLessThan(40);
+      }
+    }
+  });
+
+  test('a message bar sits above the bar and leaves its taps alone', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(SITE);
+    await openMainScreen(page, { at: shanghai('2031-08-12T10:15:00'), tab: '我的' });
+    await page.getByRole('button', { name: '补卡', exact: true }).tap();
+    await page.getByRole('button', { name: '提交补卡' }).tap();
+    const bar = page.locator('.tab-bar');
+    const message = page.locator('[data-sonner-toast]').filter({ hasText: '补卡成功' });
+    await expect(message).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '补卡申请' })).toHaveCount(0);
+    const barBox = await bar.boundingBox();
+    const messageBox = await message.boundingBox();
+    if (!barBox || !messageBox) throw new Error('bar or message not shown');
+    expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(barBox.y);
+    // While the message is up, a tap on a tab item reaches the item.
+    await page.getByRole('tab', { name: '地图' }).tap();
+    await expect(page.getByRole('tab', { name: '地图' })).toHaveAttribute('aria-selected', 'true');
+    await expect(message).toBeVisible();
   });
 });

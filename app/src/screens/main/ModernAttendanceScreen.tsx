@@ -115,7 +115,9 @@ export function ModernAttendanceScreen() {
           </div>
         ))}
       </div>
-      <TabBar items={items} current={current} onSelect={select} panelId={panelId} tabId={tabId} />
+      <div className="main-screen__dock">
+        <TabBar items={items} current={current} onSelect={select} panelId={panelId} tabId={tabId} />
+      </div>
     </main>
   );
 }

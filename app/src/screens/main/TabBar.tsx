@@ -1,4 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
+import { useRef } from 'react';
+import { useKeepClearOfMessageBars } from '../common/messageBarClearance';
 
 export interface TabItem {
   id: string;
@@ -17,8 +19,11 @@ interface TabBarProps {
 
 /** The floating bar of tab items; the selected one is tinted cyan. */
 export function TabBar({ items, current, onSelect, panelId, tabId }: TabBarProps) {
+  const bar = useRef<HTMLElement>(null);
+  // Message bars appear above the bar, never over its items.
+  useKeepClearOfMessageBars(bar);
   return (
-    <nav className="tab-bar">
+    <nav ref={bar} className="tab-bar">
       <div className="tab-bar__items" role="tablist">
         {items.map((item, index) => {
           const selected = index === current;

@@ -19,6 +19,7 @@ import { submitSupplement, type SupplementForm, type TimeOfDay } from '../../pro
 import { checkSession } from '../../session/checkSession';
 import { actOn } from '../common/actOn';
 import { useUnmountSignal } from '../common/useUnmountSignal';
+import { useKeepClearOfMessageBars } from '../common/messageBarClearance';
 import { DatePickerDialog } from './DatePickerDialog';
 import {
   applyCheckInPick,
@@ -58,6 +59,8 @@ export function SupplementAttendanceScreen() {
   const [picker, setPicker] = useState<Picker | null>(null);
   const unmounted = useUnmountSignal();
   const title = useRef<HTMLHeadingElement>(null);
+  const submitButton = useRef<HTMLButtonElement>(null);
+  useKeepClearOfMessageBars(submitButton);
 
   const setPicked = (next: PickedValues) => {
     pickedRef.current = next;
@@ -196,6 +199,7 @@ export function SupplementAttendanceScreen() {
         )}
 
         <button
+          ref={submitButton}
           type="button"
           className="supplement__submit gradient-button"
           disabled={submitting}

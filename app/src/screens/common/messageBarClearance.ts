@@ -1,0 +1,63 @@
+import { useLayoutEffect, type RefObject } from 'react';
+
+/** Room a message bar takes at the foot of the screen, with the gap around it. */
+const BAR_ROOM_PX = 88;
+const GAP_PX = 12;
+/** The custom property the message bars' bottom offset reads. */
+export const CLEARANCE_PROPERTY = '--message-bar-clearance';
+
+const keptClear = new Set<Element>();
+let frame: number | undefined;
+
+/**
+ * How far above the foot of the screen the message bars must sit so that none covers a kept-clear
+ * element: every element the bars would reach lifts them above its top, the lowest first.
+ */
+export function messageBarClearance(
+  boxes: readonly { top: number; bottom: number }[],
+  viewportHeight: number,
+): number {
+  let clearance = 0;
+  for (const box of [...boxes].sort((a, b) => b.top - a.top)) {
+    const reached = box.bottom > viewportHeight - clearance - BAR_ROOM_PX && box.top < viewportHeight;
+    if (reached) clearance = Math.max(clearance, viewportHeight - box.top + GAP_PX);
+  }
+  return clearance;
+}
+
+function update(): void {
+  frame = undefined;
+  const boxes = [...keptClear]
+    .map((element) => element.getBoundingClientRect())
+    .filter((box) => box.height > 0);
+  const clearance = messageBarClearance(boxes, window.innerHeight);
+  document.documentElement.style.setProperty(CLEARANCE_PROPERTY, `${clearance}px`);
+}
+
+function scheduleUpdate(): void {
+  frame ??= requestAnimationFrame(update);
+}
+
+/**
+ * Keeps the message bars clear of `ref`'s element (the tab bar, a submit button) for as long as the
+ * calling component is mounted, following it as it moves with scrolling and resizing.
+ */
+export function useKeepClearOfMessageBars(ref: RefObject<Element | null>): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return undefined;
+    keptClear.add(element);
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(scheduleUpdate);
+    resized?.observe(element);
+    window.addEventListener('resize', scheduleUpdate);
+    window.addEventListener('scroll', scheduleUpdate, { capture: true, passive: true });
+    scheduleUpdate();
+    return () => {
+      keptClear.delete(element);
+      resized?.disconnect();
+      window.removeEventListener('resize', scheduleUpdate);
+      window.removeEventListener('scroll', scheduleUpdate, { capture: true });
+      scheduleUpdate();
+    };
+  }, [ref]);
+}
