@@ -238,3 +238,51 @@ test.describe('floating tab bar', () => {
     await expect(message).toBeVisible();
   });
 });
+
+test.describe('radar', () => {
+  test('the far user marker stays whole on the box edge, on its line to the lower right', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(SITE);
+    await openMainScreen(page, { tab: '地图' });
+    const radar = page.locator('.map__radar');
+    const marker = radar.locator('.map__user');
+    const rest = { left: 140, top: 130 };
+    for (const width of [412, 320]) {
+      await page.setViewportSize({ width, height: 915 });
+      for (const km of [0.5, 2.3, 5, 40]) {
+        // Due north of the site: one degree of latitude is about 111.2 km.
+        await context.setGeolocation({ latitude: SITE.latitude + km / 111.2, longitude: SITE.longitude });
+        await page.getByRole('button', { name: '刷新' }).last().tap();
+        await expect
+          .poll(async () => {
+            const metres = Number(
+              /(\d+(?:\.\d+)?)/.exec((await marker.getAttribute('aria-label')) ?? '')?.[1],
+            );
+            return Math.abs(metres - km * 1000) / (km * 1000);
+          })
+          .toBeLessThan(0.02);
+        await expect(page.getByRole('button', { name: '刷新' }).last()).toBeEnabled();
+        const place = await marker.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const parent = (element.parentElement as HTMLElement).getBoundingClientRect();
+          return {
+            left: box.left - parent.left - 1,
+            top: box.top - parent.top - 1,
+            right: parent.right - 1 - box.right,
+            bottom: parent.bottom - 1 - box.bottom,
+          };
+        });
+        expect(place.left).toBeGreaterThan(rest.left);
+        expect(place.right).toBeGreaterThanOrEqual(-0.5);
+        expect(place.bottom).toBeGreaterThanOrEqual(-0.5);
+        expect(place.left - rest.left).toBeCloseTo(((place.top - rest.top) * 5) / 3, 0);
+        // Past about 2 km it has met an edge and stays on it.
+        if (km >= 2.3) expect(Math.min(place.right, place.bottom)).toBeLessThan(0.5);
+        await expect(marker).toBeInViewport({ ratio: 1 });
+      }
+    }
+  });
+});

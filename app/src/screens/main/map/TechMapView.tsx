@@ -8,17 +8,18 @@ import {
   Settings,
   User,
 } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTexts } from '../../../l10n/useAppLocalizations';
 import { useAppServices } from '../../../providers/AppServices';
 import { useAttendanceProvider } from '../../../providers/attendanceHolder';
 import { actOn } from '../../common/actOn';
 import { GridPainter } from '../../common/GridPainter';
 import { LocationWayOut } from '../../common/LocationWayOut';
+import { useBoxSize } from '../../common/useBoxSize';
 import { useUnmountSignal } from '../../common/useUnmountSignal';
 import { createMapRefresh } from './mapRefresh';
 import { decimalText } from '../../../utils/text';
-import { GRID_SPACING, userMarkerPosition } from './radarGeometry';
+import { GRID_SPACING, RADAR_BORDER, userMarkerPosition } from './radarGeometry';
 import { ScanEffectPainter } from './ScanEffectPainter';
 import { FixAccuracyLines, useTrustLines } from '../home/TrustLines';
 import './TechMapView.css';
@@ -35,6 +36,8 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
   const texts = useTexts();
   const [refreshing, setRefreshing] = useState(false);
   const unmounted = useUnmountSignal();
+  const radar = useRef<HTMLDivElement>(null);
+  const radarSize = useBoxSize(radar);
 
   const [refresh] = useState(() => createMapRefresh({ attendance, haptics: ports.haptics }));
   const startRefresh = () => {
@@ -52,7 +55,7 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
 
   const inRange = attendance.isInRange;
   const distance = attendance.getDistanceToOffice();
-  const marker = userMarkerPosition(distance);
+  const marker = userMarkerPosition(distance, Math.max(radarSize.width - 2 * RADAR_BORDER, 0));
   const verdict = inRange ? 'in' : 'out';
 
   return (
@@ -73,7 +76,7 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
         </button>
       </header>
 
-      <div className="map__radar" data-verdict={verdict}>
+      <div ref={radar} className="map__radar" data-verdict={verdict}>
         <GridPainter className="map__layer map__grid" spacing={GRID_SPACING} />
         <div className="map__office" aria-hidden="true">
           <Building2 size={14} />

@@ -1,6 +1,8 @@
 /** Size of the radar box's fixed parts, in CSS pixels from the box's top-left corner. */
 const RADAR_HEIGHT = 300;
 export const GRID_SPACING = 30;
+/** The radar box's border; its contents are placed inside it. */
+export const RADAR_BORDER = 1;
 
 /** Top-left corner of the user marker while the distance is 0. */
 export const USER_MARKER_REST = { left: 140, top: 130 } as const;
@@ -10,17 +12,21 @@ export const USER_MARKER_REST = { left: 140, top: 130 } as const;
  * and 50 right, about one range circle's radius from its rest place.
  */
 const UNITS_PER_METRE_DOWN = 30 / 500;
-/** Past this the marker stays put, its bottom on the box's lower edge. */
-export const MAX_SHIFT_DOWN = RADAR_HEIGHT - USER_MARKER_REST.top - 20;
+export const USER_MARKER_SIZE = 20;
 
 /**
- * Where the user marker's top-left corner goes for a distance in metres: towards the lower right,
- * the horizontal shift 5/3 of the vertical one. A distance that is not a finite positive number
- * (none yet, or a broken fix) leaves the marker at rest.
+ * Where the user marker's top-left corner goes for a distance in metres in a box `boxWidth` wide:
+ * towards the lower right, the horizontal shift 5/3 of the vertical one. Far away it stops where it
+ * first meets the box's right or bottom edge, still on that line, so it stays whole and points the
+ * right way however far the device is. A distance that is not a finite positive number (none yet, or
+ * a broken fix) leaves it at rest; a box not yet measured (0) limits it by the height alone.
  */
-export function userMarkerPosition(distance: number): { left: number; top: number } {
+export function userMarkerPosition(distance: number, boxWidth: number): { left: number; top: number } {
   const metres = Number.isFinite(distance) && distance > 0 ? distance : 0;
-  const down = Math.min(metres * UNITS_PER_METRE_DOWN, MAX_SHIFT_DOWN);
+  const roomDown = RADAR_HEIGHT - USER_MARKER_SIZE - USER_MARKER_REST.top;
+  const roomAcross = boxWidth - USER_MARKER_SIZE - USER_MARKER_REST.left;
+  const limit = boxWidth > 0 ? Math.min(roomDown, (Math.max(roomAcross, 0) * 3) / 5) : roomDown;
+  const down = Math.min(metres * UNITS_PER_METRE_DOWN, limit);
   return { left: USER_MARKER_REST.left + (down * 5) / 3, top: USER_MARKER_REST.top + down };
 }
 
