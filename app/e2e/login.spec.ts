@@ -78,19 +78,30 @@ test.describe('login screen', () => {
     expect(sent.names).toEqual(['LoginUser']);
   });
 
-  test('the eye button shows and hides the password', async ({ page }) => {
-    await page.goto('/login');
-    const password = page.locator('input[autocomplete="current-password"]');
-    const eye = page.getByRole('button', { name: zhLogin.password });
-    await password.fill('secret-pass');
-    await expect(password).toHaveAttribute('type', 'password');
-    await expect(eye).toHaveAttribute('aria-pressed', 'false');
-    await eye.click();
-    await expect(password).toHaveAttribute('type', 'text');
-    await expect(eye).toHaveAttribute('aria-pressed', 'true');
-    await eye.click();
-    await expect(password).toHaveAttribute('type', 'password');
-  });
+  for (const [language, field, show, hide] of [
+    ['zh', '密码', '显示密码', '隐藏密码'],
+    ['ja', 'パスワード', 'パスワードを表示', 'パスワードを隠す'],
+    ['en', 'Password', 'Show password', 'Hide password'],
+  ] as const) {
+    test(`the eye button, named for what it does, shows and hides the password in ${language}`, async ({
+      page,
+    }) => {
+      await page.addInitScript((code) => localStorage.setItem('CapacitorStorage.language', code), language);
+      await page.goto('/login');
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+      const password = page.getByLabel(field, { exact: true });
+      await expect(password).toHaveJSProperty('tagName', 'INPUT');
+      await password.fill('secret-pass');
+      await expect(password).toHaveAttribute('type', 'password');
+      // The field keeps its own name; the button has one of its own.
+      await expect(page.getByRole('button', { name: field, exact: true })).toHaveCount(0);
+      await page.getByRole('button', { name: show, exact: true }).tap();
+      await expect(password).toHaveAttribute('type', 'text');
+      await page.getByRole('button', { name: hide, exact: true }).tap();
+      await expect(password).toHaveAttribute('type', 'password');
+      await expect(page.getByRole('button', { name: show, exact: true })).toBeVisible();
+    });
+  }
 
   test('an address without an employee record after 张伟 signed out: the HR message, none of his record kept, and the next start opens the main screen', async ({
     page,

@@ -31,7 +31,8 @@ export const offlinePunches = flag('VITE_OFFLINE_PUNCHES');
 /** The fix's accuracy and the device clock's difference from the backend's are shown. Off by default. */
 export const fixAndClockChecks = flag('VITE_FIX_AND_CLOCK_CHECKS');
 
-export const sampleEmail = setting('VITE_SAMPLE_EMAIL', 'employee@example.com');
+// At the mail domain of the demo staff that the development backend seeds.
+export const sampleEmail = setting('VITE_SAMPLE_EMAIL', 'employee@ostrel.test');
 
 export const webPages = {
   privacyPolicy: setting('VITE_PRIVACY_POLICY_URL', 'https://www.example.com/privacy-policy'),

@@ -26,7 +26,7 @@ describe('controlTextsFor', () => {
   it.each(['zh', 'ja', 'en'])('%s has every text filled in', (code) => {
     const groups = Object.values(controlTextsFor(code));
     const texts = groups.flatMap((group): string[] => Object.values(group));
-    expect(texts).toHaveLength(13);
+    expect(texts).toHaveLength(18);
     for (const text of texts) expect(text.trim()).not.toBe('');
   });
 });

@@ -2,7 +2,8 @@ import { ArrowRight, AtSign, Eye, EyeOff, Lock } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { showMessageBar } from '../common/messageBar';
 import { graphqlEndpoint, sampleEmail } from '../../config';
-import { useTexts } from '../../l10n/useAppLocalizations';
+import { controlTextsFor } from '../../l10n/controlTexts';
+import { useLocaleProvider, useTexts } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
 import { checkSession } from '../../session/checkSession';
 import { actOn } from '../common/actOn';
@@ -23,6 +24,7 @@ export function LoginScreen() {
   const { userStorage, gateway, ports } = services;
   const texts = useTexts();
   const replace = useReplaceScreen();
+  const eyeTexts = controlTextsFor(useLocaleProvider().languageCode).passwordToggle;
   const ids = useId();
 
   const [email, setEmail] = useState('');
@@ -168,9 +170,8 @@ export function LoginScreen() {
               type="button"
               className="login__eye"
               onClick={togglePassword}
-              // The catalogue names the field, not the action: a pressed toggle reads as "shown".
-              aria-label={texts.password}
-              aria-pressed={!passwordHidden}
+              // Named by what a press does, so it is never mistaken for the field it sits in.
+              aria-label={passwordHidden ? eyeTexts.show : eyeTexts.hide}
               aria-controls={passwordId}
             >
               {passwordHidden ? <EyeOff size={20} /> : <Eye size={20} />}

@@ -1,8 +1,10 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { format, type Locale } from 'date-fns';
 import { useState } from 'react';
+import type { Modifiers } from 'react-day-picker';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { controlTextsFor, dateFnsLocaleFor } from '../../l10n/controlTexts';
+import { controlTextsFor, dateFnsLocaleFor, type ControlTexts } from '../../l10n/controlTexts';
 import { PickerDialog } from './PickerDialog';
 import type { DateBounds } from './supplementForm';
 import './pickers.css';
@@ -28,6 +30,7 @@ export function DatePickerDialog({ open, languageCode, initial, bounds, onClose 
 // Mounted per opening, so that each opening starts from the selected date again.
 function DatePickerContent({ languageCode, initial, bounds, onClose }: Omit<DatePickerDialogProps, 'open'>) {
   const texts = controlTextsFor(languageCode).datePicker;
+  const locale = dateFnsLocaleFor(languageCode);
   const [pending, setPending] = useState(initial);
   return (
     <Dialog.Content className="picker" aria-describedby={undefined}>
@@ -42,10 +45,13 @@ function DatePickerContent({ languageCode, initial, bounds, onClose }: Omit<Date
         startMonth={bounds.first}
         endMonth={bounds.last}
         disabled={[{ before: bounds.first }, { after: bounds.last }]}
-        locale={dateFnsLocaleFor(languageCode)}
+        locale={locale}
         labels={{
           labelPrevious: () => texts.previousMonth,
           labelNext: () => texts.nextMonth,
+          labelNav: () => texts.navigation,
+          labelDayButton: (date, modifiers) => dayName(date, modifiers, texts, locale),
+          labelGridcell: (date, modifiers) => dayName(date, { ...modifiers, selected: false }, texts, locale),
         }}
       />
       <div className="picker__actions">
@@ -58,4 +64,17 @@ function DatePickerContent({ languageCode, initial, bounds, onClose }: Omit<Date
       </div>
     </Dialog.Content>
   );
+}
+
+/** A day's name as read out: the day written out in the language, marked as today and as chosen. */
+function dayName(
+  date: Date,
+  modifiers: Partial<Modifiers>,
+  texts: ControlTexts['datePicker'],
+  locale: Locale,
+): string {
+  let name = format(date, 'PPPP', { locale });
+  if (modifiers.today) name = texts.today.replace('{date}', name);
+  if (modifiers.selected) name = texts.selected.replace('{label}', name);
+  return name;
 }

@@ -23,11 +23,13 @@ import { useKeepClearOfMessageBars } from '../common/messageBarClearance';
 import { DatePickerDialog } from './DatePickerDialog';
 import {
   applyCheckInPick,
+  applyCheckOutPick,
   applyDatePick,
   datePickerBounds,
   formatDateBox,
   formatTimeOfDay,
   initialSupplementForm,
+  NEXT_DAY_MARK,
   pickerStartTime,
   supplementTexts,
   type DateBounds,
@@ -128,7 +130,8 @@ export function SupplementAttendanceScreen() {
     setPicker(null);
   };
   const onCheckOutPicked = (time: TimeOfDay | null) => {
-    if (time !== null) setPicked({ ...pickedRef.current, checkOutTime: time });
+    const current = pickedRef.current;
+    if (time !== null) setPicked({ ...current, checkOutTime: applyCheckOutPick(current.checkOutTime, time) });
     setPicker(null);
   };
 
@@ -272,6 +275,7 @@ function FormCard({ Icon, caption, captionId, captionFor, children }: FormCardPr
 
 function TimeCard(props: { caption: string; captionId: string; text: string; onOpen(): void }) {
   const valueId = `${props.captionId}-value`;
+  const nextDay = props.text.endsWith(NEXT_DAY_MARK);
   return (
     <FormCard Icon={Clock} caption={props.caption} captionId={props.captionId}>
       <button
@@ -281,7 +285,10 @@ function TimeCard(props: { caption: string; captionId: string; text: string; onO
         aria-haspopup="dialog"
         onClick={props.onOpen}
       >
-        <span id={valueId}>{props.text}</span>
+        <span id={valueId}>
+          {nextDay ? props.text.slice(0, -NEXT_DAY_MARK.length) : props.text}
+          {nextDay && <span className="supplement__next-day">{NEXT_DAY_MARK}</span>}
+        </span>
       </button>
     </FormCard>
   );

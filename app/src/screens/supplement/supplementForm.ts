@@ -81,17 +81,32 @@ export function formatDateBox(date: Date): string {
 const NEXT_DAY_MARK = ' (+1)';
 
 /**
- * A time of day in the hour-and-minute form of the language in force (24-hour in Chinese and
- * Japanese, AM/PM in English). An hour past 23 shows as the next day's time with a "+1" mark.
+ * A time of day in the language's hour-and-minute form, on the 24-hour clock in every language, as
+ * the time picker shows it (a web page cannot read the phone's 12- or 24-hour setting). An hour
+ * past 23 shows as the next day's time with a "+1" mark.
  */
 export function formatTimeOfDay(time: TimeOfDay, languageCode: string): string {
   const days = Math.floor(time.hour / 24);
   const moment = new Date(2000, 0, 1, time.hour % 24, time.minute);
-  const text = new Intl.DateTimeFormat(languageCode, { hour: '2-digit', minute: '2-digit' }).format(moment);
+  const text = new Intl.DateTimeFormat(languageCode, {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(moment);
   return days > 0 ? text + NEXT_DAY_MARK : text;
 }
 
 /** The time a picker starts on: the form's time, folded back into a day for a next-morning check-out. */
 export function pickerStartTime(time: TimeOfDay): TimeOfDay {
   return { hour: time.hour % 24, minute: time.minute };
+}
+
+/**
+ * The check-out after its picker is confirmed. The picker shows a next-morning check-out folded
+ * into the day, so confirming the time it opened on keeps the carry into the next day; any other
+ * time is taken as it stands.
+ */
+export function applyCheckOutPick(current: TimeOfDay, picked: TimeOfDay): TimeOfDay {
+  const shown = pickerStartTime(current);
+  return picked.hour === shown.hour && picked.minute === shown.minute ? current : picked;
 }

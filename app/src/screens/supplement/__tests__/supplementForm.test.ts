@@ -4,6 +4,7 @@ import {
   applyDatePick,
   datePickerBounds,
   formatDateBox,
+  applyCheckOutPick,
   formatTimeOfDay,
   initialSupplementForm,
   isSelectableDay,
@@ -79,12 +80,30 @@ describe('times on the screen', () => {
     [9, 0, 'zh', '09:00'],
     [18, 0, 'zh', '18:00'],
     [18, 0, 'ja', '18:00'],
-    [9, 5, 'en', '09:05 AM'],
+    [9, 5, 'en', '09:05'],
+    [18, 0, 'en', '18:00'],
+    [0, 5, 'en', '00:05'],
+    [0, 5, 'ja', '00:05'],
     [25, 30, 'zh', '01:30 (+1)'],
+    [28, 15, 'en', '04:15 (+1)'],
   ];
-  it.each(cases)('%i:%i in %s reads %s', (hour, minute, code, text) => {
-    // ICU versions differ in the blank before AM/PM (a space or a narrow no-break space).
-    expect(formatTimeOfDay({ hour, minute }, code).replace(/\s/gu, ' ')).toBe(text);
+  it.each(cases)('%i:%i in %s reads %s, as the 24-hour picker does', (hour, minute, code, text) => {
+    expect(formatTimeOfDay({ hour, minute }, code)).toBe(text);
+  });
+
+  it.each([
+    {
+      name: 'confirming a carried check-out unchanged keeps the carry',
+      current: [28, 15],
+      picked: [4, 15],
+      kept: [28, 15],
+    },
+    { name: 'another time replaces a carried check-out', current: [28, 15], picked: [4, 30], kept: [4, 30] },
+    { name: 'a same-day check-out picked again stays', current: [18, 0], picked: [18, 0], kept: [18, 0] },
+    { name: 'a same-day check-out takes the pick', current: [18, 0], picked: [8, 0], kept: [8, 0] },
+  ])('$name', ({ current, picked, kept }) => {
+    const time = ([hour, minute]: number[]) => ({ hour: hour ?? 0, minute: minute ?? 0 });
+    expect(applyCheckOutPick(time(current), time(picked))).toEqual(time(kept));
   });
 
   it('a next-morning check-out opens the picker on that morning', () => {
