@@ -286,3 +286,82 @@ test.describe('radar', () => {
     }
   });
 });
+
+test.describe('sign-in to a locating home tab', () => {
+  for (const language of LANGUAGES) {
+    test(`the login hint is an address at the demo staff's domain in ${language}`, async ({ page }) => {
+      await startIn(page, language);
+      await page.goto('/login');
+      await expect(page.locator('html')).toHaveAttribute('lang', language);
+      await expect(page.locator('input[autocomplete="username"]')).toHaveAttribute(
+        'placeholder',
+        'employee@ostrel.test',
+      );
+    });
+  }
+
+  test('while a fix is taken in range, both lines of the location card look alike', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(SITE);
+    // The first fix comes at once; later ones wait until the test lets them through, as a slow
+    // satellite fix would.
+    await page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const take = geolocation.getCurrentPosition.bind(geolocation);
+      let fixes = 0;
+      const held: (() => void)[] = [];
+      (window as unknown as { releaseFixes: () => void }).releaseFixes = () =>
+        held.splice(0).forEach((go) => go());
+      geolocation.getCurrentPosition = (success, failure, options) => {
+        fixes += 1;
+        if (fixes === 1) take(success, failure, options);
+        else held.push(() => take(success, failure, options));
+      };
+    });
+    await openMainScreen(page);
+    const card = page.locator('.home__location');
+    await expect(page.getByRole('heading', { name: '位置已验证' })).toBeVisible();
+    await page.getByRole('tab', { name: '地图' }).tap();
+    await page.getByRole('button', { name: '刷新' }).last().tap();
+    await page.getByRole('tab', { name: '上班打卡' }).tap();
+    await expect(card).toHaveAttribute('data-state', 'locating');
+    await expect(card).toHaveClass(/home__location--in/);
+    const colours = await card.evaluate((element) =>
+      ['.home__location-title', '.home__location-detail'].map(
+        (part) => getComputedStyle(element.querySelector(part) as Element).color,
+      ),
+    );
+    await expect(card.locator('.home__location-title')).toHaveText('更新中...');
+    await expect(card.locator('.home__location-detail')).toHaveText('更新中...');
+    expect(colours[0]).toBe(colours[1]);
+    await page.evaluate(() => (window as unknown as { releaseFixes: () => void }).releaseFixes());
+    await expect(page.getByRole('heading', { name: '位置已验证' })).toBeVisible();
+  });
+});
+
+test('a first load names an icon that loads and logs no error', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: '进入系统' })).toBeVisible();
+  const icons = await page
+    .locator('link[rel~="icon"], link[rel="apple-touch-icon"]')
+    .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+  expect(icons.length).toBeGreaterThan(0);
+  for (const href of icons) {
+    const response = await page.request.get(href);
+    expect(response.status(), href).toBe(200);
+    expect(response.headers()['content-type'], href).toMatch(/^image\//);
+  }
+  expect(problems).toEqual([]);
+});
