@@ -7,6 +7,7 @@ const benches = [
   ['development backend', ['npm', 'run', 'bench', '-w', 'server']],
   ['client in Chromium', ['npx', 'tsx', 'app/bench/uiBench.ts']],
   ['Lighthouse on the login page', ['npx', 'tsx', 'app/bench/lighthouseLogin.ts']],
+  ['idle screens in Chromium', ['npx', 'tsx', 'app/bench/paintBench.ts']],
 ];
 const only = process.argv[2];
 
