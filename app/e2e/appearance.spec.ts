@@ -1,8 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { storeSession } from './support/secureStoreSeed';
 import { openMainScreen } from './support/accounts';
-import { shanghai } from './support/homeTab';
-import { SITE } from './support/homeTab';
+import { SITE, shanghai } from './support/homeTab';
 
 const LANGUAGES = ['zh', 'ja', 'en'] as const;
 

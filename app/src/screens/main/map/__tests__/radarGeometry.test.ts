@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  scanRingRadius,
-  USER_MARKER_REST,
-  USER_MARKER_SIZE,
-  userMarkerPosition,
-} from '../radarGeometry';
+import { scanRingRadius, USER_MARKER_REST, USER_MARKER_SIZE, userMarkerPosition } from '../radarGeometry';
 
 describe('userMarkerPosition', () => {
   // The radar is the phone's width less the page margins: 380 at 412, 288 at 320.
