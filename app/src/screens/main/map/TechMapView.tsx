@@ -19,7 +19,7 @@ import { useBoxSize } from '../../common/useBoxSize';
 import { useUnmountSignal } from '../../common/useUnmountSignal';
 import { createMapRefresh } from './mapRefresh';
 import { decimalText } from '../../../utils/text';
-import { GRID_SPACING, RADAR_BORDER, userMarkerPosition } from './radarGeometry';
+import { GRID_SPACING, userMarkerPosition } from './radarGeometry';
 import { ScanEffectPainter } from './ScanEffectPainter';
 import { FixAccuracyLines, useTrustLines } from '../home/TrustLines';
 import './TechMapView.css';
@@ -55,7 +55,7 @@ export function TechMapView({ onOpenSettings }: { onOpenSettings(): void }) {
 
   const inRange = attendance.isInRange;
   const distance = attendance.getDistanceToOffice();
-  const marker = userMarkerPosition(distance, Math.max(radarSize.width - 2 * RADAR_BORDER, 0));
+  const marker = userMarkerPosition(distance, radarSize.width);
   const verdict = inRange ? 'in' : 'out';
 
   return (

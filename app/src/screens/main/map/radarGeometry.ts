@@ -1,8 +1,6 @@
 /** Size of the radar box's fixed parts, in CSS pixels from the box's top-left corner. */
 const RADAR_HEIGHT = 300;
 export const GRID_SPACING = 30;
-/** The radar box's border; its contents are placed inside it. */
-export const RADAR_BORDER = 1;
 
 /** Top-left corner of the user marker while the distance is 0. */
 export const USER_MARKER_REST = { left: 140, top: 130 } as const;
