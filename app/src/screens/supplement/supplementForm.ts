@@ -78,7 +78,7 @@ export function formatDateBox(date: Date): string {
 }
 
 /** Marks a check-out that falls on the morning after the selected date. */
-const NEXT_DAY_MARK = ' (+1)';
+export const NEXT_DAY_MARK = ' (+1)';
 
 /**
  * A time of day in the language's hour-and-minute form, on the 24-hour clock in every language, as
