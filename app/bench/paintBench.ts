@@ -60,20 +60,24 @@ async function waitFor(url: string): Promise<void> {
 /** Paints, layouts and main-thread task time per second of the page as it stands. */
 async function measure(context: BrowserContext, page: Page): Promise<Cost> {
   const cdp = await context.newCDPSession(page);
-  const events: { name: string; ph: string; dur?: number }[] = [];
+  const events: { name: string; ph: string; dur?: number; tid?: number; args?: { name?: string } }[] = [];
   cdp.on('Tracing.dataCollected', (message) => events.push(...(message.value as unknown as typeof events)));
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    categories: '__metadata,devtools.timeline,disabled-by-default-devtools.timeline',
     transferMode: 'ReportEvents',
   });
   await page.waitForTimeout(SECONDS * 1000);
   await cdp.send('Tracing.end');
   await complete;
   const count = (name: string) => events.filter((e) => e.name === name && e.ph !== 'E').length;
+  // Only the renderer's main thread, named in the trace's metadata.
+  const mainThreads = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.tid),
+  );
   const busyUs = events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X')
-    .reduce((s, e) => s + (e.dur ?? 0), 0);
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(e.tid))
+    .reduce((sum, e) => sum + (e.dur ?? 0), 0);
   return {
     paints: count('Paint') / SECONDS,
     layouts: count('Layout') / SECONDS,
