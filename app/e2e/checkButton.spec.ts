@@ -200,6 +200,9 @@ for (const [i, [code, texts]] of languages.entries()) {
     await page.goto('/login');
     await signInThroughForm(page, account, texts);
     await expectLive(page, texts.checkIn);
+    // The tabs built after the home tab load the rows too; one of those loads landing after the insert
+    // would show the open row, and the tap would check out instead of meeting the refusal.
+    await page.waitForLoadState('networkidle');
     await adminQuery(
       `mutation Open($emp: Int!, $at: timestamp!, $date: date!) {
         insert_attendance_record_one(object: {employee_id: $emp, check_in_time: $at, date: $date,
