@@ -2,6 +2,7 @@
 // times), each measure beside a baseline built with the same Vite configuration and measured in the
 // same run, interleaved, median of the runs. A report, never a test:
 //   npm run bench -- Chromium            (ports: BENCH_BACKEND_PORT / BENCH_APP_PORT, else E2E_*)
+//   BENCH_ONLY=login,signin npm run bench -- Chromium    (a subset of the rows; names in ROW_GROUPS)
 // First: it settles the ports that the journeys' helpers read when they load.
 import {
   APP_PORT,
@@ -44,6 +45,21 @@ const SLOW_4G = {
   downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
   uploadThroughput: ((750 * 1024) / 8) * 0.9,
 };
+
+// The rows come in groups that are measured together; BENCH_ONLY names the groups to run.
+const ROW_GROUPS = ['login', 'signin', 'answers', 'records', 'idle', 'heap'] as const;
+type RowGroup = (typeof ROW_GROUPS)[number];
+const ONLY = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
+const unknownGroups = ONLY.filter((name) => !(ROW_GROUPS as readonly string[]).includes(name));
+if (unknownGroups.length > 0) {
+  throw new Error(
+    `BENCH_ONLY names unknown rows ${unknownGroups.join(', ')}; known: ${ROW_GROUPS.join(', ')}`,
+  );
+}
+const wants = (group: RowGroup) => ONLY.length === 0 || ONLY.includes(group);
 
 const median = (values: number[]): number => {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
@@ -508,22 +524,26 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run += 1) {
       // Interleaved, each run in another order, so that a slow moment of the machine is shared out.
       const order = pages.map((_, i) => pages[(i + run) % pages.length] as TargetName);
-      for (const name of order) first.get(name)?.push(await firstScreen(browser, name));
-      for (const name of order) slow.get(name)?.push(await firstScreen(browser, name, SLOW_4G));
-      signIns.push(await signInAgainstReplay(browser, account));
-      answers.push(await allRowsAnswers(browser, account, fiveYears));
-      appList.push(await appRecordsMonth(browser, account, month));
-      plainList.push(await plainRecordsMonth(browser));
+      if (wants('login')) {
+        for (const name of order) first.get(name)?.push(await firstScreen(browser, name));
+        for (const name of order) slow.get(name)?.push(await firstScreen(browser, name, SLOW_4G));
+      }
+      if (wants('signin')) signIns.push(await signInAgainstReplay(browser, account));
+      if (wants('answers')) answers.push(await allRowsAnswers(browser, account, fiveYears));
+      if (wants('records')) {
+        appList.push(await appRecordsMonth(browser, account, month));
+        plainList.push(await plainRecordsMonth(browser));
+      }
       process.stderr.write(`run ${run + 1} of ${RUNS} done\n`);
     }
     const idleApp: Idle[] = [];
     const idleOne: Idle[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
+    for (let run = 0; run < RUNS && wants('idle'); run += 1) {
       idleApp.push(await appIdle(account, fiveYears));
       idleOne.push(await oneAnimationIdle());
     }
-    const idleStill = await appIdle(account, fiveYears, 'reduce');
-    const heap = await heapPerSwitch(browser, account, fiveYears);
+    const idleStill = wants('idle') ? await appIdle(account, fiveYears, 'reduce') : undefined;
+    const heap = wants('heap') ? await heapPerSwitch(browser, account, fiveYears) : undefined;
 
     const med = (values: FirstScreen[] | undefined, key: keyof FirstScreen) =>
       median((values ?? []).map((value) => value[key]));
@@ -531,105 +551,124 @@ async function main(): Promise<void> {
       `Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} interleaved runs; ` +
         `every page built here with app/vite.config.ts (react-router: production build)`,
     );
-    console.log('\nFirst screen');
-    table([
-      ['measure', 'app', 'B0', 'B1', 'B2', 'app ÷ B2', 'goal'],
-      [
-        'first-screen JS + CSS + HTML, gzip',
-        ...pages.map((name) => kb(med(first.get(name), 'gzipBytes'))),
-        ratio(med(first.get('app'), 'gzipBytes'), med(first.get('B2'), 'gzipBytes')),
-        '≤ 1.10',
-      ],
-      [
-        'navigation → usable login form, 4× CPU',
-        ...pages.map((name) => ms(med(first.get(name), 'formReadyMs'))),
-        ratio(med(first.get('app'), 'formReadyMs'), med(first.get('B2'), 'formReadyMs')),
-        '≤ 1.20',
-      ],
-      [
-        'the same on a Slow-4G profile',
-        ...pages.map((name) => ms(med(slow.get(name), 'formReadyMs'))),
-        ratio(med(slow.get('app'), 'formReadyMs'), med(slow.get('B2'), 'formReadyMs')),
-        '',
-      ],
-    ]);
+    if (wants('login')) {
+      console.log('\nFirst screen');
+      table([
+        ['measure', 'app', 'B0', 'B1', 'B2', 'app ÷ B2', 'goal'],
+        [
+          'first-screen JS + CSS + HTML, gzip',
+          ...pages.map((name) => kb(med(first.get(name), 'gzipBytes'))),
+          ratio(med(first.get('app'), 'gzipBytes'), med(first.get('B2'), 'gzipBytes')),
+          '≤ 1.10',
+        ],
+        [
+          'navigation → usable login form, 4× CPU',
+          ...pages.map((name) => ms(med(first.get(name), 'formReadyMs'))),
+          ratio(med(first.get('app'), 'formReadyMs'), med(first.get('B2'), 'formReadyMs')),
+          '≤ 1.20',
+        ],
+        [
+          'the same on a Slow-4G profile',
+          ...pages.map((name) => ms(med(slow.get(name), 'formReadyMs'))),
+          ratio(med(slow.get('app'), 'formReadyMs'), med(slow.get('B2'), 'formReadyMs')),
+          '',
+        ],
+      ]);
+    }
 
-    const signIn = median(signIns.map((run) => run.signInMs));
-    const replay = median(signIns.map((run) => run.replayMs));
-    const sample = signIns[0];
-    const idleMain = median(idleApp.map((idle) => idle.mainMs));
-    const idleMainOne = median(idleOne.map((idle) => idle.mainMs));
-    const idleDraw = median(idleApp.map((idle) => idle.drawingMs));
-    const idleDrawOne = median(idleOne.map((idle) => idle.drawingMs));
-    const listApp = median(appList.map((run) => run.drawMs));
-    const listPlain = median(plainList.map((run) => run.drawMs));
-    console.log('\nGoals');
-    table([
-      ['measure', 'app', 'baseline', 'ratio', 'goal'],
-      [
+    const goals: string[][] = [['measure', 'app', 'baseline', 'ratio', 'goal']];
+    if (wants('signin')) {
+      const signIn = median(signIns.map((run) => run.signInMs));
+      const replay = median(signIns.map((run) => run.replayMs));
+      const sample = signIns[0];
+      goals.push([
         `sign-in → today's state (${sample?.requests ?? 0} requests, ${sample?.rounds ?? 0} rounds) ÷ their replay`,
         ms(signIn),
         ms(replay),
         ratio(signIn, replay),
         '≤ 1.5',
-      ],
-      [
-        'idle home tab, main thread per second ÷ one-animation page',
-        `${idleMain.toFixed(1)} ms`,
-        `${idleMainOne.toFixed(1)} ms`,
-        ratio(idleMain, idleMainOne),
-        '≤ 1.5',
-      ],
-      [
-        'idle home tab, drawing threads per second ÷ one-animation page',
-        `${idleDraw.toFixed(1)} ms`,
-        `${idleDrawOne.toFixed(1)} ms`,
-        ratio(idleDraw, idleDrawOne),
-        '≤ 2',
-      ],
-      [
-        'idle home tab, reduced motion: main / drawing per second',
-        `${idleStill.mainMs.toFixed(1)} / ${idleStill.drawingMs.toFixed(1)} ms`,
-        '',
-        '',
-        '',
-      ],
-      [
-        'all-rows answer (1,300 rows) read → home tab drawn',
-        ms(median(answers.map((a) => a.drawnMs))),
-        '',
-        '',
-        '≤ 50 ms',
-      ],
-      [
-        'the same until its console lines are written too',
-        ms(median(answers.map((a) => a.loggedMs))),
-        '',
-        '',
-        '',
-      ],
-      [
-        `records month of ${MONTH_ROWS} rows drawn ÷ plain-DOM list`,
-        ms(listApp),
-        ms(listPlain),
-        ratio(listApp, listPlain),
-        '≤ 0.5',
-      ],
-      [
-        `records month scrolled 90 frames: frames dropped (cards in the DOM: ${appList[0]?.cards ?? 0} / ${plainList[0]?.cards ?? 0})`,
-        String(median(appList.map((run) => run.droppedFrames))),
-        String(median(plainList.map((run) => run.droppedFrames))),
-        '',
-        '0',
-      ],
-      [
+      ]);
+    }
+    if (wants('idle')) {
+      const idleMain = median(idleApp.map((idle) => idle.mainMs));
+      const idleMainOne = median(idleOne.map((idle) => idle.mainMs));
+      const idleDraw = median(idleApp.map((idle) => idle.drawingMs));
+      const idleDrawOne = median(idleOne.map((idle) => idle.drawingMs));
+      goals.push(
+        [
+          'idle home tab, main thread per second ÷ one-animation page',
+          `${idleMain.toFixed(1)} ms`,
+          `${idleMainOne.toFixed(1)} ms`,
+          ratio(idleMain, idleMainOne),
+          '≤ 1.5',
+        ],
+        [
+          'idle home tab, drawing threads per second ÷ one-animation page',
+          `${idleDraw.toFixed(1)} ms`,
+          `${idleDrawOne.toFixed(1)} ms`,
+          ratio(idleDraw, idleDrawOne),
+          '≤ 2',
+        ],
+        [
+          'idle home tab, reduced motion: main / drawing per second',
+          `${idleStill?.mainMs.toFixed(1) ?? '?'} / ${idleStill?.drawingMs.toFixed(1) ?? '?'} ms`,
+          '',
+          '',
+          '',
+        ],
+      );
+    }
+    if (wants('answers')) {
+      goals.push(
+        [
+          'all-rows answer (1,300 rows) read → home tab drawn',
+          ms(median(answers.map((a) => a.drawnMs))),
+          '',
+          '',
+          '≤ 50 ms',
+        ],
+        [
+          'the same until its console lines are written too',
+          ms(median(answers.map((a) => a.loggedMs))),
+          '',
+          '',
+          '',
+        ],
+      );
+    }
+    if (wants('records')) {
+      const listApp = median(appList.map((run) => run.drawMs));
+      const listPlain = median(plainList.map((run) => run.drawMs));
+      goals.push(
+        [
+          `records month of ${MONTH_ROWS} rows drawn ÷ plain-DOM list`,
+          ms(listApp),
+          ms(listPlain),
+          ratio(listApp, listPlain),
+          '≤ 0.5',
+        ],
+        [
+          `records month scrolled 90 frames: frames dropped (cards in the DOM: ${appList[0]?.cards ?? 0} / ${plainList[0]?.cards ?? 0})`,
+          String(median(appList.map((run) => run.droppedFrames))),
+          String(median(plainList.map((run) => run.droppedFrames))),
+          '',
+          '0',
+        ],
+      );
+    }
+    if (heap !== undefined) {
+      goals.push([
         `heap growth per tab switch over ${TAB_SWITCHES} (after 50)`,
         `${heap.perSwitchKB.toFixed(2)} KB`,
         '',
         `${(heap.before / 1048576).toFixed(2)} → ${(heap.after / 1048576).toFixed(2)} MB`,
         '≤ 0.5 KB',
-      ],
-    ]);
+      ]);
+    }
+    if (goals.length > 1) {
+      console.log('\nGoals');
+      table(goals);
+    }
   } finally {
     await browser?.close();
     server?.close();
