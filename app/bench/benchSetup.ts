@@ -35,15 +35,25 @@ export interface BuiltTarget {
   name: TargetName;
   outDir: string;
   modules: string[];
+  /** The modules that left code in the entry chunk: what the first screen parses. */
+  entryModules: string[];
 }
 
 /** Collects the ids of every module that went into the bundle, for the benchmark to inspect. */
-function moduleList(into: string[]): Plugin {
+function moduleList(into: string[], entry: string[]): Plugin {
   return {
     name: 'bench-module-list',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk') into.push(...chunk.moduleIds);
+        if (chunk.type !== 'chunk') continue;
+        into.push(...chunk.moduleIds);
+        if (chunk.isEntry) {
+          entry.push(
+            ...Object.entries(chunk.modules).flatMap(([id, module]) =>
+              module.renderedLength > 0 ? [id] : [],
+            ),
+          );
+        }
       }
     },
   };
@@ -54,6 +64,7 @@ export async function buildTarget(name: TargetName, outRoot: string, endpoint: s
   const { prefix, root } = TARGETS[name];
   const outDir = join(outRoot, name);
   const modules: string[] = [];
+  const entryModules: string[] = [];
   process.env.VITE_GRAPHQL_ENDPOINT = endpoint;
   await build({
     configFile: join(APP_DIR, 'vite.config.ts'),
@@ -61,10 +72,10 @@ export async function buildTarget(name: TargetName, outRoot: string, endpoint: s
     base: prefix,
     mode: 'production',
     logLevel: 'warn',
-    plugins: [moduleList(modules)],
+    plugins: [moduleList(modules, entryModules)],
     build: { outDir, emptyOutDir: true },
   });
-  return { name, outDir, modules };
+  return { name, outDir, modules, entryModules };
 }
 
 const TYPES: Record<string, string> = {

@@ -497,6 +497,19 @@ async function main(): Promise<void> {
       `the app bundle carries react-router's ${routerBuilds.join(' + ') || 'no'} build, not production alone`,
     );
   }
+  // What the login form never needs, which an import of a shared module once pulled in unnoticed.
+  const entryModules = builds.find((built) => built.name === 'app')?.entryModules ?? [];
+  const misplaced = entryModules.filter((id) =>
+    [
+      /\/date-fns\/locale\//,
+      /\/src\/offline\/(?!senderTriggers)/,
+      /\/src\/providers\/attendance\//,
+      /\/sonner\//,
+    ].some((pattern) => pattern.test(id)),
+  );
+  if (misplaced.length > 0) {
+    throw new Error(`the first screen carries code it never runs: ${misplaced.join(', ')}`);
+  }
 
   const now = new Date();
   const fiveYears = answerOf(fiveYearsOfRows(now));

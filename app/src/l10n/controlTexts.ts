@@ -1,7 +1,3 @@
-import type { Locale } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-import { ja } from 'date-fns/locale/ja';
-import { zhCN } from 'date-fns/locale/zh-CN';
 import { resolveLocale, type SupportedLocale } from './AppLocalizations';
 
 // The standard controls (pickers, pull-to-refresh) come from small libraries that ship no
@@ -89,14 +85,7 @@ const controlTexts: Readonly<Record<SupportedLocale, ControlTexts>> = {
   },
 };
 
-const dateFnsLocales: Readonly<Record<SupportedLocale, Locale>> = { zh: zhCN, ja, en: enUS };
-
 /** The standard controls' texts for `code`, with the app frame's fallback to Chinese. */
 export function controlTextsFor(code: string): ControlTexts {
   return controlTexts[resolveLocale(code)];
-}
-
-/** The date-fns locale (month and weekday names, first day of the week) for `code`. */
-export function dateFnsLocaleFor(code: string): Locale {
-  return dateFnsLocales[resolveLocale(code)];
 }

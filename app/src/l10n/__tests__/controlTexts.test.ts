@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
-import { controlTextsFor, dateFnsLocaleFor } from '../controlTexts';
+import { controlTextsFor } from '../controlTexts';
+import { dateFnsLocaleFor } from '../dateFnsLocales';
 
 // 5 March 2024 was a Tuesday.
 const march5 = new Date(2024, 2, 5);
