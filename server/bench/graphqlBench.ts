@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { Pool } from 'undici';
 import {
   attendanceRecordsDocument,
   companyInfoDocument,
@@ -19,6 +19,9 @@ import { formatCells, runLoad, type Cell, type LoadResult } from './loadRunner.j
 // concurrency straight on its database. Settings (environment): BENCH_EMPLOYEES (500), BENCH_YEARS (2),
 // BENCH_REQUESTS (3000), BENCH_WARMUP (500), BENCH_ALL_ROWS_REQUESTS (1000), DATABASE_URL (a PostgreSQL server
 // on which the benchmark may create and drop a scratch database; without it only PGlite is measured).
+// For a run of a part only: BENCH_ONLY (operations whose names contain one of these comma-separated words),
+// BENCH_CLIENTS (e.g. 50), BENCH_ENGINES (pglite, postgresql or both), BENCH_PROFILE (a folder: the server
+// process writes a CPU profile there when it stops).
 
 const number = (name: string, fallback: number) => {
   const value = Number(process.env[name] ?? fallback);
@@ -28,7 +31,17 @@ const number = (name: string, fallback: number) => {
 const REQUESTS = number('BENCH_REQUESTS', 3000);
 const WARMUP = number('BENCH_WARMUP', 500);
 const ALL_ROWS_REQUESTS = number('BENCH_ALL_ROWS_REQUESTS', 1000);
-const CLIENTS = [1, 10, 50];
+const list = (name: string) =>
+  (process.env[name] ?? '')
+    .split(',')
+    .map((word) => word.trim().toLowerCase())
+    .filter((word) => word !== '');
+const CLIENTS = list('BENCH_CLIENTS').map(Number);
+if (CLIENTS.length === 0) CLIENTS.push(1, 10, 50);
+if (CLIENTS.some((n) => !Number.isInteger(n) || n <= 0)) throw new Error('BENCH_CLIENTS must be counts');
+const ONLY = list('BENCH_ONLY');
+const ENGINES = list('BENCH_ENGINES');
+const PROFILE_DIR = process.env.BENCH_PROFILE?.trim();
 
 type Ready = Extract<FromServer, { type: 'ready' }>;
 
@@ -67,7 +80,9 @@ interface Operation {
 async function measureEngine(databaseUrl: string | undefined): Promise<{ header: string; cells: Cell[] }> {
   const jwtSecret = { type: 'HS256' as const, key: randomSecret(), claimsNamespace: HASURA_CLAIMS_NAMESPACE };
   const child = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), {
-    execArgv: process.execArgv,
+    execArgv: PROFILE_DIR
+      ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`]
+      : process.execArgv,
     env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '', BENCH_JWT: JSON.stringify(jwtSecret) },
   });
   const command = (message: ToServer) => child.send(message);
@@ -84,35 +99,22 @@ async function measureEngine(databaseUrl: string | undefined): Promise<{ header:
         signAccessToken({ userId: e.id, email: e.email }, { jwtSecret, jwtLifetimeSeconds: 86_400 }),
       ),
     );
-    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
-    const post = (i: number, query: string, variables?: Record<string, unknown>) =>
-      new Promise<boolean>((resolve, reject) => {
-        const body = JSON.stringify(variables ? { query, variables } : { query });
-        const req = request(
-          {
-            host: '127.0.0.1',
-            port: ready.port,
-            path: '/v1/graphql',
-            method: 'POST',
-            agent,
-            headers: {
-              'Content-Type': 'application/json; charset=utf-8',
-              'Content-Length': Buffer.byteLength(body),
-              Authorization: `Bearer ${tokens[i % people.length]}`,
-            },
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () =>
-              resolve(res.statusCode === 200 && !Buffer.concat(chunks).includes('"errors"')),
-            );
-            res.on('error', reject);
-          },
-        );
-        req.on('error', reject);
-        req.end(body);
+    // undici rather than node:http's client: the client's own cost per request is then a small part of the
+    // server column (an exchange with a server that answers at once takes about 0.4 ms instead of 1.1 ms here).
+    const client = new Pool(`http://127.0.0.1:${ready.port}`, { connections: 64 });
+    const post = async (i: number, query: string, variables?: Record<string, unknown>) => {
+      const { statusCode, body } = await client.request({
+        path: '/v1/graphql',
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          authorization: `Bearer ${tokens[i % people.length]}`,
+        },
+        body: JSON.stringify(variables ? { query, variables } : { query }),
       });
+      const text = await body.text();
+      return statusCode === 200 && !text.includes('"errors"');
+    };
     const employeeOf = (i: number) => people[i % people.length]?.id ?? 0;
     // Every request of a write cell has a day of its own for its employee, so none meets another's open row.
     const dayOf = (i: number) => dayAfterToday(1 + Math.floor(i / people.length));
@@ -182,7 +184,10 @@ async function measureEngine(databaseUrl: string | undefined): Promise<{ header:
     ];
 
     const cells: Cell[] = [];
-    for (const operation of operations) {
+    const chosen = operations.filter(
+      (o) => ONLY.length === 0 || ONLY.some((word) => o.name.toLowerCase().includes(word)),
+    );
+    for (const operation of chosen) {
       for (const clients of CLIENTS) {
         const warmup = Math.min(WARMUP, operation.requests);
         await operation.prepare?.(warmup + operation.requests);
@@ -206,7 +211,7 @@ async function measureEngine(databaseUrl: string | undefined): Promise<{ header:
         process.stdout.write('.');
       }
     }
-    agent.destroy();
+    await client.close();
     const header =
       `${ready.engine}: ${people.length} employees, ${ready.rows} attendance rows; per cell ${WARMUP} warm-up ` +
       `then ${REQUESTS} requests (all rows: ${ALL_ROWS_REQUESTS}); same SQL on a pool of 10 where PostgreSQL runs`;
@@ -235,8 +240,11 @@ async function withScratchDatabase<T>(serverUrl: string, fn: (url: string) => Pr
 
 async function main(): Promise<void> {
   const serverUrl = process.env.DATABASE_URL?.trim();
-  const runs = [() => measureEngine(undefined)];
-  if (serverUrl) runs.push(() => withScratchDatabase(serverUrl, (url) => measureEngine(url)));
+  const wanted = (engine: string) => ENGINES.length === 0 || ENGINES.includes(engine);
+  const runs: (() => Promise<{ header: string; cells: Cell[] }>)[] = [];
+  if (wanted('pglite')) runs.push(() => measureEngine(undefined));
+  if (serverUrl && wanted('postgresql'))
+    runs.push(() => withScratchDatabase(serverUrl, (url) => measureEngine(url)));
   for (const run of runs) {
     const { header, cells } = await run();
     console.log(`\n${header}\n\n${formatCells(cells)}\n`);
