@@ -1,4 +1,7 @@
+import cluster, { type Worker } from 'node:cluster';
+import type { Server } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { poolShare } from '../src/settings.js';
 import { createBackend, listen } from '../src/createBackend.js';
 import type { Database } from '../src/db/Database.js';
 import { migrate } from '../src/db/migrate.js';
@@ -6,7 +9,7 @@ import { PgliteDatabase } from '../src/db/PgliteDatabase.js';
 import { PgPoolDatabase } from '../src/db/PgPoolDatabase.js';
 import { testSettings } from '../src/testing/testServer.js';
 import { generateBenchData } from './benchData.js';
-import { runLoad, type LoadResult } from './loadRunner.js';
+import { runLoad, shareClients, type LoadResult } from './loadRunner.js';
 
 // The server side of the benchmark, in a process of its own so that the load generator does not share its
 // event loop. It records the SQL the engine runs, so that the same statements, in the same transactions, can
@@ -14,14 +17,30 @@ import { runLoad, type LoadResult } from './loadRunner.js';
 
 export type ToServer =
   | { type: 'record'; on: boolean }
-  | { type: 'replay'; concurrency: number; warmup: number }
+  /** Warm-up is over: what is recorded from now on is measured when replayed. */
+  | { type: 'mark' }
+  | { type: 'replay'; concurrency: number }
   | { type: 'sql'; text: string; params: unknown[] }
   | { type: 'stop' };
 
 export type FromServer =
-  | { type: 'ready'; port: number; engine: string; employees: { id: number; email: string }[]; rows: number }
+  | {
+      type: 'ready';
+      port: number;
+      engine: string;
+      workers: number;
+      employees: { id: number; email: string }[];
+      rows: number;
+    }
   | { type: 'replayed'; result: LoadResult }
   | { type: 'sqlDone'; rows: Record<string, unknown>[] };
+
+/** Between the primary and a worker when the server runs as several processes. */
+type ToWorker = { type: 'record'; on: boolean } | { type: 'mark' } | { type: 'replay'; concurrency: number };
+type FromWorker =
+  | { type: 'listening'; port: number }
+  | { type: 'recorded'; count: number }
+  | { type: 'replayed'; result: LoadResult };
 
 interface Statement {
   sql: string;
@@ -64,6 +83,34 @@ class RecordingDatabase implements Database {
 
 const send = (message: FromServer) => process.send?.(message);
 
+/** One process that answers requests and records them, and later replays what it recorded on its own pool. */
+class Unit {
+  private warmup = 0;
+  readonly db: RecordingDatabase;
+  readonly server: Server;
+  constructor(readonly raw: Database) {
+    this.db = new RecordingDatabase(raw);
+    this.server = createBackend(this.db, {
+      ...testSettings(),
+      jwtSecret: JSON.parse(process.env.BENCH_JWT ?? ''),
+    }).server;
+  }
+  record(on: boolean): number {
+    this.db.recording = on;
+    if (on) {
+      this.db.recorded.length = 0;
+      this.warmup = 0;
+    }
+    return this.db.recorded.length - this.warmup;
+  }
+  mark(): void {
+    this.warmup = this.db.recorded.length;
+  }
+  replay(concurrency: number): Promise<LoadResult> {
+    return replay(this.raw, [...this.db.recorded], concurrency, this.warmup);
+  }
+}
+
 async function replay(raw: Database, recorded: Recorded[], concurrency: number, warmup: number) {
   const run = async (i: number) => {
     const request = recorded[i];
@@ -82,12 +129,65 @@ async function replay(raw: Database, recorded: Recorded[], concurrency: number, 
   });
 }
 
+function merge(results: LoadResult[]): LoadResult {
+  return {
+    requests: results.reduce((a, r) => a + r.requests, 0),
+    failures: results.reduce((a, r) => a + r.failures, 0),
+    seconds: Math.max(0, ...results.map((r) => r.seconds)),
+    latenciesMs: results.flatMap((r) => r.latenciesMs),
+  };
+}
+
+const emptyResult = (): LoadResult => ({ requests: 0, failures: 0, seconds: 0, latenciesMs: [] });
+
+function nextFrom<T extends FromWorker>(worker: Worker, type: T['type']): Promise<T> {
+  return new Promise((resolve) => {
+    const onMessage = (message: FromWorker) => {
+      if (message.type !== type) return;
+      worker.off('message', onMessage);
+      resolve(message as T);
+    };
+    worker.on('message', onMessage);
+  });
+}
+
+async function runWorker(): Promise<void> {
+  const url = process.env.BENCH_DATABASE_URL ?? '';
+  const raw = await PgPoolDatabase.open(url, { max: Number(process.env.BENCH_POOL) });
+  const unit = new Unit(raw);
+  const port = await listen(unit.server, 0, '127.0.0.1');
+  const tell = (message: FromWorker) => process.send?.(message);
+  tell({ type: 'listening', port });
+  process.on('message', (message: ToWorker) => {
+    if (message.type === 'record') {
+      const count = unit.record(message.on);
+      if (!message.on) tell({ type: 'recorded', count });
+    } else if (message.type === 'mark') {
+      unit.mark();
+    } else {
+      void (message.concurrency > 0 ? unit.replay(message.concurrency) : Promise.resolve(emptyResult())).then(
+        (result) => tell({ type: 'replayed', result }),
+      );
+    }
+  });
+  process.on('disconnect', () => {
+    unit.server.closeAllConnections();
+    unit.server.close(() => void raw.close().finally(() => process.exit(0)));
+  });
+}
+
 async function main(): Promise<void> {
+  if (cluster.isWorker) return runWorker();
   const employees = Number(process.env.BENCH_EMPLOYEES ?? 500);
   const years = Number(process.env.BENCH_YEARS ?? 2);
   const url = process.env.BENCH_DATABASE_URL?.trim();
-  // The development server's own pool size, for the server and for the bare replay alike.
-  const raw: Database = url ? await PgPoolDatabase.open(url, { max: 10 }) : await PgliteDatabase.open();
+  const workers = url ? Math.max(1, Number(process.env.BENCH_WORKERS ?? 1)) : 1;
+  // The development server's own pool size, for the server and for the bare replay alike; with workers each
+  // takes its share of it, and replays on that share.
+  const POOL = 10;
+  const raw: Database = url
+    ? await PgPoolDatabase.open(url, { max: workers === 1 ? POOL : 1 })
+    : await PgliteDatabase.open();
   await migrate(raw);
   const t0 = performance.now();
   const people = await generateBenchData(raw, employees, years);
@@ -95,29 +195,80 @@ async function main(): Promise<void> {
     ?.n;
   console.log(`data generated in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
-  const db = new RecordingDatabase(raw);
-  const { server } = createBackend(db, {
-    ...testSettings(),
-    jwtSecret: JSON.parse(process.env.BENCH_JWT ?? ''),
+  let port: number;
+  let record: (on: boolean) => Promise<number[]>;
+  let mark: () => void;
+  let replayAll: (concurrency: number, counts: number[]) => Promise<LoadResult>;
+  let stop: () => void;
+  if (workers === 1) {
+    const unit = new Unit(raw);
+    port = await listen(unit.server, 0, '127.0.0.1');
+    record = (on) => Promise.resolve([unit.record(on)]);
+    mark = () => unit.mark();
+    replayAll = (concurrency) => unit.replay(concurrency);
+    stop = () => {
+      unit.server.closeAllConnections();
+      unit.server.close(() => void raw.close().finally(() => process.exit(0)));
+    };
+  } else {
+    const forked = Array.from({ length: workers }, (_, i) =>
+      cluster.fork({ BENCH_POOL: String(poolShare(POOL, workers, i)) }),
+    );
+    const ports = await Promise.all(
+      forked.map((w) => nextFrom<{ type: 'listening'; port: number }>(w, 'listening')),
+    );
+    port = ports[0]?.port ?? 0;
+    const tell = (message: ToWorker) => forked.forEach((w) => w.send(message));
+    record = async (on) => {
+      const counts = on
+        ? []
+        : forked.map((w) =>
+            nextFrom<{ type: 'recorded'; count: number }>(w, 'recorded').then((m) => m.count),
+          );
+      tell({ type: 'record', on });
+      return Promise.all(counts);
+    };
+    mark = () => tell({ type: 'mark' });
+    replayAll = async (concurrency, counts) => {
+      const shares = shareClients(concurrency, counts);
+      const results = forked.map((w) =>
+        nextFrom<{ type: 'replayed'; result: LoadResult }>(w, 'replayed').then((m) => m.result),
+      );
+      forked.forEach((w, i) => w.send({ type: 'replay', concurrency: shares[i] ?? 0 } satisfies ToWorker));
+      return merge(await Promise.all(results));
+    };
+    stop = () => {
+      forked.forEach((w) => w.disconnect());
+      void raw.close().finally(() => process.exit(0));
+    };
+  }
+  send({
+    type: 'ready',
+    port,
+    engine: url ? 'PostgreSQL' : 'PGlite',
+    workers,
+    employees: people,
+    rows: rows ?? 0,
   });
-  const port = await listen(server, 0, '127.0.0.1');
-  send({ type: 'ready', port, engine: url ? 'PostgreSQL' : 'PGlite', employees: people, rows: rows ?? 0 });
 
+  // What each process answered, known once recording stops; the replay that follows waits for it.
+  let counts: Promise<number[]> = Promise.resolve([]);
   process.on('message', (message: ToServer) => {
     if (message.type === 'record') {
-      db.recording = message.on;
-      if (message.on) db.recorded.length = 0;
+      const recorded = record(message.on);
+      if (!message.on) counts = recorded;
+    } else if (message.type === 'mark') {
+      mark();
     } else if (message.type === 'replay') {
-      void replay(raw, [...db.recorded], message.concurrency, message.warmup).then((result) =>
-        send({ type: 'replayed', result }),
-      );
+      void counts
+        .then((c) => replayAll(message.concurrency, c))
+        .then((result) => send({ type: 'replayed', result }));
     } else if (message.type === 'sql') {
       void raw
         .query(message.text, message.params)
         .then(({ rows: result }) => send({ type: 'sqlDone', rows: result }));
     } else {
-      server.closeAllConnections();
-      server.close(() => void raw.close().finally(() => process.exit(0)));
+      stop();
     }
   });
 }

@@ -20,7 +20,7 @@ import { formatCells, runLoad, type Cell, type LoadResult } from './loadRunner.j
 // BENCH_REQUESTS (3000), BENCH_WARMUP (500), BENCH_ALL_ROWS_REQUESTS (1000), DATABASE_URL (a PostgreSQL server
 // on which the benchmark may create and drop a scratch database; without it only PGlite is measured).
 // For a run of a part only: BENCH_ONLY (operations whose names contain one of these comma-separated words),
-// BENCH_CLIENTS (e.g. 50), BENCH_ENGINES (pglite, postgresql or both), BENCH_PROFILE (a folder: the server
+// BENCH_CLIENTS (e.g. 50), BENCH_WORKERS (server processes on PostgreSQL, as OSTREL_WORKERS), BENCH_ENGINES (pglite, postgresql or both), BENCH_PROFILE (a folder: the server
 // process writes a CPU profile there when it stops).
 
 const number = (name: string, fallback: number) => {
@@ -197,6 +197,7 @@ async function measureEngine(databaseUrl: string | undefined): Promise<{ header:
           maxRequests: warmup,
           maxMs: Infinity,
         });
+        command({ type: 'mark' });
         const server: LoadResult = await runLoad((i) => operation.send(i + warmup), {
           concurrency: clients,
           maxRequests: operation.requests,
@@ -205,16 +206,22 @@ async function measureEngine(databaseUrl: string | undefined): Promise<{ header:
         command({ type: 'record', on: false });
         await operation.beforeReplay?.();
         const replayed = next<Extract<FromServer, { type: 'replayed' }>>(child, 'replayed');
-        command({ type: 'replay', concurrency: clients, warmup });
+        command({ type: 'replay', concurrency: clients });
         cells.push({ operation: operation.name, clients, server, sql: (await replayed).result });
         await operation.cleanup?.();
         process.stdout.write('.');
       }
     }
     await client.close();
+    const processes =
+      ready.workers > 1
+        ? `the server in ${ready.workers} worker processes sharing 10 connections, each replaying its own ` +
+          'requests on its share'
+        : 'the server in one process';
     const header =
       `${ready.engine}: ${people.length} employees, ${ready.rows} attendance rows; per cell ${WARMUP} warm-up ` +
-      `then ${REQUESTS} requests (all rows: ${ALL_ROWS_REQUESTS}); same SQL on a pool of 10 where PostgreSQL runs`;
+      `then ${REQUESTS} requests (all rows: ${ALL_ROWS_REQUESTS}); ${processes}; same SQL on the same pool of 10 ` +
+      'connections where PostgreSQL runs';
     return { header, cells };
   } finally {
     command({ type: 'stop' });

@@ -48,6 +48,28 @@ export async function runLoad(
   };
 }
 
+/** The clients of the replay shared out as the requests were: a worker that answered more replays with more. */
+export function shareClients(concurrency: number, counts: number[]): number[] {
+  const total = counts.reduce((a, b) => a + b, 0);
+  if (total === 0) return counts.map(() => 0);
+  const shares = counts.map((n) => (n === 0 ? 0 : Math.max(1, Math.round((concurrency * n) / total))));
+  // Rounding may overshoot or fall short; the busiest workers give or take the difference.
+  const order = counts.map((n, i) => ({ n, i })).sort((a, b) => b.n - a.n);
+  let diff = concurrency - shares.reduce((a, b) => a + b, 0);
+  for (let k = 0; diff !== 0 && k < order.length * concurrency; k += 1) {
+    const { i, n } = order[k % order.length] ?? { i: 0, n: 0 };
+    const share = shares[i] ?? 0;
+    if (diff > 0 && n > 0) {
+      shares[i] = share + 1;
+      diff -= 1;
+    } else if (diff < 0 && share > 1) {
+      shares[i] = share - 1;
+      diff += 1;
+    }
+  }
+  return shares;
+}
+
 export function percentile(values: number[], fraction: number): number {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);

@@ -34,6 +34,10 @@ export interface ServerSettings {
   maxBatchSize: number;
   /** How long one SQL statement may run on PostgreSQL; 0 for no limit. */
   statementTimeoutMs: number;
+  /** Processes that answer requests on PostgreSQL, each with an event loop of its own; PGlite has one. */
+  workers: number;
+  /** Connections to PostgreSQL, shared out among the workers. */
+  databasePoolSize: number;
   /** The environment the settings came from, for modules that read settings of their own. */
   env: Record<string, string | undefined>;
 }
@@ -102,6 +106,24 @@ export function requestLimits(env: Record<string, string | undefined> = {}) {
   };
 }
 
+/** How the server spreads its work over processes and connections. */
+export function processSettings(env: Record<string, string | undefined> = {}) {
+  const workers = positiveInt(env, 'OSTREL_WORKERS', 1);
+  const databasePoolSize = positiveInt(env, 'OSTREL_DB_POOL_SIZE', 10);
+  if (workers < 1) throw new SettingsError('OSTREL_WORKERS must be at least 1');
+  if (databasePoolSize < workers) {
+    throw new SettingsError(
+      'OSTREL_DB_POOL_SIZE must give every worker a connection (at least OSTREL_WORKERS)',
+    );
+  }
+  return { workers, databasePoolSize };
+}
+
+/** The connections of worker `index` (from 0) when `total` are shared among `workers`, the first ones taking the rest. */
+export function poolShare(total: number, workers: number, index: number): number {
+  return Math.floor(total / workers) + (index < total % workers ? 1 : 0);
+}
+
 interface StoredSecrets {
   jwtKey: string;
   adminSecret: string;
@@ -162,6 +184,7 @@ export async function loadSettings(
     maxBodyBytes: positiveInt(env, 'OSTREL_MAX_BODY_BYTES', 1024 * 1024),
     maxQueryDepth: positiveInt(env, 'OSTREL_MAX_QUERY_DEPTH', 20),
     ...requestLimits(env),
+    ...processSettings(env),
     env,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCells, percentile, runLoad } from '../loadRunner.js';
+import { formatCells, percentile, runLoad, shareClients } from '../loadRunner.js';
 
 describe('runLoad', () => {
   it('starts exactly the allowed number of calls and counts refusals and throws as failures', async () => {
@@ -51,5 +51,19 @@ describe('formatCells', () => {
       '---------  -------  -----------------  -------------------  ---------  ---------  ------',
       'company         10        4.00 / 5.00          2.00 / 8.00      2.00×      0.63×   1 / 0',
     ]);
+  });
+});
+
+describe('shareClients', () => {
+  it.each([
+    // One client's requests all reach one worker: only that one replays.
+    [1, [0, 3500, 0, 0], [0, 1, 0, 0]],
+    [10, [1050, 1050, 700, 700], [3, 3, 2, 2]],
+    [50, [910, 910, 840, 840], [13, 13, 12, 12]],
+    // Rounding up would give 3 + 3 + 3: one of them gives one back so the total stays the cell's.
+    [8, [100, 100, 100], [2, 3, 3]],
+    [4, [0, 0], [0, 0]],
+  ])('%d clients over %j requests: %j', (clients, counts, expected) => {
+    expect(shareClients(clients, counts)).toEqual(expected);
   });
 });

@@ -7,6 +7,8 @@ import {
   loadSettings,
   parseCorsDomains,
   parseJwtSecret,
+  poolShare,
+  processSettings,
   SettingsError,
 } from '../settings.js';
 
@@ -104,5 +106,38 @@ describe('parseCorsDomains', () => {
     ['https://a.example,*', '*'],
   ])('%j', (text, expected) => {
     expect(parseCorsDomains(text)).toEqual(expected);
+  });
+});
+
+describe('worker processes and their connections', () => {
+  it.each([
+    [{}, { workers: 1, databasePoolSize: 10 }],
+    [
+      { OSTREL_WORKERS: '4', OSTREL_DB_POOL_SIZE: '12' },
+      { workers: 4, databasePoolSize: 12 },
+    ],
+    [
+      { OSTREL_WORKERS: '4', OSTREL_DB_POOL_SIZE: '4' },
+      { workers: 4, databasePoolSize: 4 },
+    ],
+  ])('%j', (env, expected) => {
+    expect(processSettings(env)).toEqual(expected);
+  });
+
+  it.each([
+    [{ OSTREL_WORKERS: '0' }, /OSTREL_WORKERS/],
+    [{ OSTREL_WORKERS: '3', OSTREL_DB_POOL_SIZE: '2' }, /every worker a connection/],
+    [{ OSTREL_WORKERS: 'two' }, /whole number/],
+  ])('refuses %j', (env, message) => {
+    expect(() => processSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [10, 1, [10]],
+    [10, 4, [3, 3, 2, 2]],
+    [10, 3, [4, 3, 3]],
+    [4, 4, [1, 1, 1, 1]],
+  ])('%d connections over %d workers: %j, never more in all', (total, workers, expected) => {
+    expect(Array.from({ length: workers }, (_, i) => poolShare(total, workers, i))).toEqual(expected);
   });
 });

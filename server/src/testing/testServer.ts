@@ -14,6 +14,7 @@ import {
   HASURA_CLAIMS_NAMESPACE,
   DEFAULT_CORS_DOMAINS,
   randomSecret,
+  processSettings,
   requestLimits,
   type ServerSettings,
 } from '../settings.js';
@@ -150,6 +151,7 @@ export function testSettings(): ServerSettings {
     maxBodyBytes: 1024 * 1024,
     maxQueryDepth: 20,
     ...requestLimits(),
+    ...processSettings(),
     env: {},
   };
 }
@@ -179,5 +181,23 @@ export async function startTestServer(opts: { seed?: boolean; now?: Date } = {})
       await db.close();
       await drop();
     },
+  };
+}
+
+/**
+ * An empty database of its own on the test PostgreSQL, for a server started as its own program; undefined
+ * when the suites run on PGlite only.
+ */
+export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+  const adminUrl = process.env[TEST_DATABASE_URL_VARIABLE]?.trim();
+  if (!adminUrl) return undefined;
+  const name = uniqueName('ostrel_test');
+  await withAdminClient(adminUrl, (admin) => admin.query(`CREATE DATABASE ${name} TEMPLATE template0`));
+  return {
+    url: databaseUrl(adminUrl, name),
+    drop: () =>
+      withAdminClient(adminUrl, (admin) => admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(
+        () => undefined,
+      ),
   };
 }
