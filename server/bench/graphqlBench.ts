@@ -11,7 +11,8 @@ import {
 import { signAccessToken } from '../src/auth/jwt.js';
 import { HASURA_CLAIMS_NAMESPACE, randomSecret } from '../src/settings.js';
 import type { FromServer, ToServer } from './benchServer.js';
-import { formatCells, runLoad, type Cell, type LoadResult } from './loadRunner.js';
+import { formatCells, percentile, runLoad, type Cell, type LoadResult } from './loadRunner.js';
+import { testSettings } from '../src/testing/testServer.js';
 
 // The development server against the same SQL on the database alone, for the client's documents, in one run:
 // each cell sends BENCH_WARMUP requests unmeasured, then BENCH_REQUESTS measured, from this process, while the
@@ -77,7 +78,69 @@ interface Operation {
   cleanup?: () => Promise<void>;
 }
 
-async function measureEngine(databaseUrl: string | undefined): Promise<{ header: string; cells: Cell[] }> {
+interface Measured {
+  header: string;
+  cells: Cell[];
+  beside?: string;
+}
+
+/** The all-rows query under `count` aliases: the costliest request the limits let through. */
+function aliasedAllRows(count: number): string {
+  const allRows = attendanceRecordsDocument();
+  const body = allRows.slice(allRows.indexOf('{\n  attendance_record'), allRows.lastIndexOf('}'));
+  const field = body.slice(1).trim();
+  return `query Many($empId: Int) { ${Array.from({ length: count }, (_, i) => `a${i}: ${field}`).join('\n')} }`;
+}
+
+const BESIDE_REQUESTS = number('BENCH_BESIDE_REQUESTS', 300);
+
+/**
+ * A cheap query of one user, alone and then while another user keeps the server busy with the costliest
+ * request its limits allow (and attacks the limits refuse), each from a client of its own.
+ */
+async function cheapBesideCostly(
+  send: (i: number, query: string, variables?: Record<string, unknown>) => Promise<boolean>,
+  employees: number,
+  maxRootFields: number,
+): Promise<string> {
+  const cheap = (i: number) => send(i, companyInfoDocument);
+  const nestedOr = `{ attendance_record(where: ${'{_or: ['.repeat(1000)}{id: {_eq: 1}}${']}'.repeat(1000)}) { id } }`;
+  const costly = aliasedAllRows(maxRootFields);
+  await runLoad(cheap, { concurrency: 1, maxRequests: 50, maxMs: Infinity });
+  const alone = await runLoad(cheap, { concurrency: 1, maxRequests: BESIDE_REQUESTS, maxMs: Infinity });
+  let stop = false;
+  let costlySent = 0;
+  const hostile = async (query: string, variables?: Record<string, unknown>) => {
+    while (!stop) {
+      // The costly one succeeds; the refused attacks answer errors, which is what they should get.
+      await send(employees - 1, query, variables);
+      costlySent += 1;
+    }
+  };
+  const attackers = [
+    hostile(costly, { empId: 1 }),
+    hostile(costly, { empId: 2 }),
+    hostile(aliasedAllRows(500), { empId: 1 }),
+    hostile(nestedOr),
+  ];
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const beside = await runLoad(cheap, { concurrency: 1, maxRequests: BESIDE_REQUESTS, maxMs: Infinity });
+  stop = true;
+  await Promise.all(attackers);
+  const line = (name: string, r: LoadResult) =>
+    `  ${name.padEnd(34)} p50 ${percentile(r.latenciesMs, 0.5).toFixed(2).padStart(7)} ms   p99 ${percentile(r.latenciesMs, 0.99).toFixed(2).padStart(7)} ms   failed ${r.failures}`;
+  const more = (f: number) =>
+    (percentile(beside.latenciesMs, f) - percentile(alone.latenciesMs, f)).toFixed(2);
+  return [
+    `A cheap query (company, 1 client, ${BESIDE_REQUESTS} requests) alone and beside two clients sending ${maxRootFields} aliases of all rows`,
+    `(${costly.length} characters) and two sending refused attacks (500 aliases, 1,000 nested _or); ${costlySent} of those sent meanwhile`,
+    line('alone', alone),
+    line('beside the costly requests', beside),
+    `  waits more: p50 ${more(0.5)} ms, p99 ${more(0.99)} ms`,
+  ].join('\n');
+}
+
+async function measureEngine(databaseUrl: string | undefined): Promise<Measured> {
   const jwtSecret = { type: 'HS256' as const, key: randomSecret(), claimsNamespace: HASURA_CLAIMS_NAMESPACE };
   const child = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), {
     execArgv: PROFILE_DIR
@@ -184,6 +247,11 @@ async function measureEngine(databaseUrl: string | undefined): Promise<{ header:
     ];
 
     const cells: Cell[] = [];
+    // Settings of the server the bench starts: its limits decide what the costliest allowed request is.
+    const beside =
+      ONLY.length === 0 || ONLY.includes('beside')
+        ? await cheapBesideCostly(post, people.length, testSettings().maxRootFields)
+        : undefined;
     const chosen = operations.filter(
       (o) => ONLY.length === 0 || ONLY.some((word) => o.name.toLowerCase().includes(word)),
     );
@@ -222,7 +290,7 @@ async function measureEngine(databaseUrl: string | undefined): Promise<{ header:
       `${ready.engine}: ${people.length} employees, ${ready.rows} attendance rows; per cell ${WARMUP} warm-up ` +
       `then ${REQUESTS} requests (all rows: ${ALL_ROWS_REQUESTS}); ${processes}; same SQL on the same pool of 10 ` +
       'connections where PostgreSQL runs';
-    return { header, cells };
+    return beside === undefined ? { header, cells } : { header, cells, beside };
   } finally {
     command({ type: 'stop' });
   }
@@ -248,13 +316,13 @@ async function withScratchDatabase<T>(serverUrl: string, fn: (url: string) => Pr
 async function main(): Promise<void> {
   const serverUrl = process.env.DATABASE_URL?.trim();
   const wanted = (engine: string) => ENGINES.length === 0 || ENGINES.includes(engine);
-  const runs: (() => Promise<{ header: string; cells: Cell[] }>)[] = [];
+  const runs: (() => Promise<Measured>)[] = [];
   if (wanted('pglite')) runs.push(() => measureEngine(undefined));
   if (serverUrl && wanted('postgresql'))
     runs.push(() => withScratchDatabase(serverUrl, (url) => measureEngine(url)));
   for (const run of runs) {
-    const { header, cells } = await run();
-    console.log(`\n${header}\n\n${formatCells(cells)}\n`);
+    const { header, cells, beside } = await run();
+    console.log(`\n${header}\n\n${formatCells(cells)}\n${beside ? `\n${beside}\n` : ''}`);
   }
   if (!serverUrl) console.log('DATABASE_URL is not set: PostgreSQL was not measured.');
 }

@@ -202,7 +202,7 @@ describe('one request cannot stall everyone', () => {
     },
   );
 
-  it('a costly request within the limits takes turns: a cheap query sent after it is answered first', async () => {
+  it('a costly request within the limits takes turns: cheap queries sent after it, even while it runs, are answered first', async () => {
     await env.server.db.query(
       `INSERT INTO attendance_record (employee_id, check_in_time, check_out_time, date, status, remark)
        SELECT $1, d + time '09:00', d + time '18:00', d::date, '下班打卡', repeat('公司总部大厦', 5)
@@ -218,15 +218,21 @@ describe('one request cannot stall everyone', () => {
       finished.push('costly');
       return answer;
     });
-    const cheap = post(env.server, { query: VERIFY_TOKEN }, env.aliceToken).then((answer) => {
-      finished.push('cheap');
-      return answer;
-    });
-    const [costlyAnswer, cheapAnswer] = await Promise.all([costly, cheap]);
+    const cheap = (name: string) =>
+      post(env.server, { query: VERIFY_TOKEN }, env.aliceToken).then((answer) => {
+        finished.push(name);
+        return answer;
+      });
+    const first = cheap('cheap');
+    // The second arrives while the costly one is well under way: twenty statements of 1,800 rows each.
+    const later = new Promise((resolve) => setTimeout(resolve, 40)).then(() => cheap('cheap, sent later'));
+    const [costlyAnswer, ...cheapAnswers] = await Promise.all([costly, first, later]);
     expect(Object.keys((costlyAnswer.body as { data: object }).data)).toHaveLength(20);
-    expect(cheapAnswer.body).toEqual({
-      data: { users: [{ id: env.fx.alice.userId, email: env.fx.alice.email }] },
-    });
-    expect(finished).toEqual(['cheap', 'costly']);
+    for (const answer of cheapAnswers) {
+      expect(answer.body).toEqual({
+        data: { users: [{ id: env.fx.alice.userId, email: env.fx.alice.email }] },
+      });
+    }
+    expect(finished).toEqual(['cheap', 'cheap, sent later', 'costly']);
   });
 });

@@ -149,7 +149,11 @@ export class GraphqlEngine {
       // A malformed member fails the whole batch before any member runs, as Hasura reads the batch whole.
       const envelopes = body.map((item, i) => readEnvelope(item, `$[${i}]`));
       const answers: string[] = [];
-      for (const envelope of envelopes) answers.push(await this.answerOrError(envelope, headers, now));
+      for (const envelope of envelopes) {
+        // Between members, the other requests get their turn (see CompiledOperation.run).
+        if (answers.length > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+        answers.push(await this.answerOrError(envelope, headers, now));
+      }
       return `[${answers.join(',')}]`;
     } catch (error) {
       return errorText(this.asHasuraError(error));

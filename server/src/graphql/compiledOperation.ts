@@ -93,8 +93,11 @@ export class CompiledOperation {
     const runAll = async (on: Database) => {
       const parts: string[] = [];
       let size = 0;
-      // One statement after another, so a request of many fields takes its turns beside everyone else's.
-      for (const { key, root, statement } of plan) {
+      // One statement after another, so a request of many fields takes its turns beside everyone else's. The
+      // embedded engine settles its promises without any I/O, so without a pause a request of twenty fields
+      // would run all twenty before the server even reads the next request from its sockets.
+      for (const [index, { key, root, statement }] of plan.entries()) {
+        if (index > 0) await new Promise<void>((resolve) => setImmediate(resolve));
         const data = await runRoot(on, root, statement, key, variables, session);
         size += data === null ? 4 : data.length;
         if (size > maxAnswerChars) {
