@@ -15,6 +15,8 @@ export interface WorkWindow {
 }
 
 export interface BenchMarks {
+  /** The login form entered the document (under a page transition, maybe). */
+  formShown?: number;
   formReady?: number;
   /** One window per unfiltered records answer read, and one per `watchFrom` call. */
   windows: WorkWindow[];
@@ -23,9 +25,9 @@ export interface BenchMarks {
 }
 
 /**
- * Notes when the login form is in the document and a frame with it has been painted; and, once an
- * answer to the unfiltered records query has been read, when the last piece of work it set off
- * (a DOM change, a console line) has been followed by a painted frame.
+ * Notes when the login form is in the document, no page transition is running and a frame with it
+ * has been painted; and, once an answer to the unfiltered records query has been read, when the
+ * last piece of work it set off (a DOM change, a console line) has been followed by a painted frame.
  */
 export function installProbes(): void {
   let armed = false;
@@ -52,10 +54,31 @@ export function installProbes(): void {
     { capture: true },
   );
 
+  // A page transition takes every touch until it has finished, so a form under one is not usable
+  // yet: the same condition holds for a page that has no transitions at all.
+  let transitions = Promise.resolve();
+  const startViewTransition = document.startViewTransition?.bind(document);
+  if (startViewTransition !== undefined) {
+    document.startViewTransition = ((update?: ViewTransitionUpdateCallback) => {
+      const transition = startViewTransition(update);
+      transitions = Promise.all([transitions, transition.finished.catch(() => undefined)]).then(
+        () => undefined,
+      );
+      return transition;
+    }) as typeof document.startViewTransition;
+  }
   const formObserver = new MutationObserver(() => {
     if (document.querySelector('input[autocomplete="username"]') === null) return;
     formObserver.disconnect();
-    afterPaint((at) => (marks.formReady = at));
+    marks.formShown = performance.now();
+    const settled = () => {
+      const pending = transitions;
+      void pending.then(() => {
+        if (pending !== transitions) settled();
+        else afterPaint((at) => (marks.formReady = at));
+      });
+    };
+    settled();
   });
   formObserver.observe(document, { childList: true, subtree: true });
 

@@ -64,12 +64,24 @@ function companyJson(company: JsonObject): string {
 }
 
 export class UserStorage {
+  // Writes of the session's two halves run one after another, so a clean-up that looks at the
+  // stores before it removes anything never interleaves with a sign-in writing them.
+  private sessionWrites: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly ports: UserStoragePorts) {}
 
+  private writeSession<T>(write: () => Promise<T>): Promise<T> {
+    const result = this.sessionWrites.then(write, write);
+    this.sessionWrites = result.catch(() => undefined);
+    return result;
+  }
+
   /** Token first: a run cut short between the writes leaves a token without a user record. */
-  async saveLoginInfo(token: string, user: JsonObject): Promise<void> {
-    await this.ports.secureStore.set({ key: USER_TOKEN_KEY, value: token });
-    await this.ports.preferences.set({ key: USER_INFO_KEY, value: JSON.stringify(user) });
+  saveLoginInfo(token: string, user: JsonObject): Promise<void> {
+    return this.writeSession(async () => {
+      await this.ports.secureStore.set({ key: USER_TOKEN_KEY, value: token });
+      await this.ports.preferences.set({ key: USER_INFO_KEY, value: JSON.stringify(user) });
+    });
   }
 
   async getToken(): Promise<string | null> {
@@ -106,9 +118,22 @@ export class UserStorage {
   }
 
   /** Ends the session; the employee and company records stay until the next sign-in. */
-  async clear(): Promise<void> {
-    await this.ports.secureStore.remove({ key: USER_TOKEN_KEY });
-    await this.ports.preferences.remove({ key: USER_INFO_KEY });
+  clear(): Promise<void> {
+    return this.writeSession(async () => {
+      await this.ports.secureStore.remove({ key: USER_TOKEN_KEY });
+      await this.ports.preferences.remove({ key: USER_INFO_KEY });
+    });
+  }
+
+  /**
+   * Removes a token that has no user record beside it (a sign-in cut short between its two writes);
+   * a whole session, or one written meanwhile, stays.
+   */
+  clearLoneToken(): Promise<void> {
+    return this.writeSession(async () => {
+      if ((await this.getUser()) !== null) return;
+      if ((await this.getToken()) !== null) await this.ports.secureStore.remove({ key: USER_TOKEN_KEY });
+    });
   }
 
   /**

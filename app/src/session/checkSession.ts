@@ -9,7 +9,10 @@ import type { UserStorage } from './UserStorage';
  */
 export type SessionOutcome = { kind: 'valid'; user: JsonObject } | { kind: 'none' } | { kind: 'refused' };
 
-export type SessionStore = Pick<UserStorage, 'getToken' | 'getUser' | 'verifyToken' | 'clear'>;
+export type SessionStore = Pick<
+  UserStorage,
+  'getToken' | 'getUser' | 'verifyToken' | 'clear' | 'clearLoneToken'
+>;
 
 export interface SessionCheckOptions {
   /** Whether the backend confirms the token (the default); the stored session alone answers otherwise. */
@@ -56,21 +59,29 @@ export async function checkSession(
 async function readStoredSession(
   store: SessionStore,
 ): Promise<{ user: JsonObject | null; partial: boolean }> {
+  // The user record first: it lies in the preference store, which answers at once, while the
+  // token's store may first have to open its database (most of a second on a first start). Without
+  // a user record there is no session whatever the token, so no screen waits for that database; a
+  // token left alone is removed behind the answer.
+  let user: JsonObject | null;
+  try {
+    user = await store.getUser();
+  } catch {
+    // A user record that does not decode is no user record; clearing removes it.
+    return { user: null, partial: true };
+  }
+  if (user === null) {
+    store.clearLoneToken().catch(() => undefined);
+    return { user: null, partial: false };
+  }
   let token: string | null;
   try {
     token = await store.getToken();
   } catch {
     return { user: null, partial: true };
   }
-  const hasToken = token !== null && token !== '';
-  try {
-    const user = await store.getUser();
-    if (hasToken && user !== null) return { user, partial: false };
-    return { user: null, partial: token !== null || user !== null };
-  } catch {
-    // A user record that does not decode is no user record; clearing removes it.
-    return { user: null, partial: true };
-  }
+  if (token === null || token === '') return { user: null, partial: true };
+  return { user, partial: false };
 }
 
 async function confirmedByBackend(store: SessionStore): Promise<boolean> {

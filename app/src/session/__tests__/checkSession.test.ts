@@ -4,6 +4,7 @@ import { FakeConsole, FakePreferenceStore, FakeSecureStore } from '../../platfor
 import type { JsonObject } from '../../platform/definitions';
 import { checkSession, type SessionOutcome } from '../checkSession';
 import { UserStorage } from '../UserStorage';
+import { deferred, settle } from '../../testing/async';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.stored.sig';
 const USER = '{"id":7,"email":"zhang.wei@ostrel.test","fullName":"张伟"}';
@@ -65,6 +66,8 @@ describe('checkSession', () => {
     if (answer instanceof Error) gateway.failNext(answer);
     else gateway.answerNext(answer);
     await expect(checkSession(storage)).resolves.toEqual(outcome);
+    // A token without a user record is removed behind the answer.
+    await settle();
     expect(gateway.calls).toHaveLength(requests);
     if (requests > 0) expect(gateway.calls[0]?.token).toBe(TOKEN);
     // Only the session goes: the employee record and the language stay.
@@ -134,6 +137,60 @@ describe('checkSession', () => {
         name: 'AbortError',
       });
       expect(left()).toMatchObject(after);
+    });
+  });
+
+  describe('while the token’s store is still opening', () => {
+    /** A credential store whose database takes its time to open, as on a first start. */
+    class OpeningSecureStore extends FakeSecureStore {
+      readonly opened = deferred<void>();
+      override async get(options: { key: string }): Promise<{ value: string | null }> {
+        await this.opened.promise;
+        return super.get(options);
+      }
+    }
+    let opening: OpeningSecureStore;
+    beforeEach(() => {
+      opening = new OpeningSecureStore();
+      secureStore = opening;
+      storage = new UserStorage({ gateway, preferences, secureStore, console: consoleFake });
+    });
+
+    it('answers that there is no session without waiting for it when no user record is stored', async () => {
+      let answered: SessionOutcome | undefined;
+      void checkSession(storage).then((outcome) => (answered = outcome));
+      await settle();
+      expect(answered).toEqual(none);
+      opening.opened.resolve();
+    });
+
+    it('removes a lone token once it opens, but never a session a sign-in wrote meanwhile', async () => {
+      store('stale', null);
+      await expect(checkSession(storage)).resolves.toEqual(none);
+      const signIn = storage.saveLoginInfo(TOKEN, JSON.parse(USER) as JsonObject);
+      opening.opened.resolve();
+      await signIn;
+      await settle();
+      expect(left()).toMatchObject(kept);
+
+      // With no sign-in in between, the lone token goes.
+      store('stale', null);
+      preferences.entries.delete('user_info');
+      await expect(checkSession(storage)).resolves.toEqual(none);
+      await settle();
+      expect(left()).toMatchObject(cleared);
+    });
+
+    it('still waits for the token beside a stored user record', async () => {
+      store(TOKEN, USER);
+      gateway.answerNext(accepted);
+      let answered: SessionOutcome | undefined;
+      const check = checkSession(storage).then((outcome) => (answered = outcome));
+      await settle();
+      expect(answered).toBeUndefined();
+      opening.opened.resolve();
+      await check;
+      expect(answered).toEqual(valid);
     });
   });
 });

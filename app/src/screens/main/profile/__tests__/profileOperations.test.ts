@@ -9,6 +9,7 @@ import {
 } from '../../../../platform/fakes';
 import { UserStorage } from '../../../../session/UserStorage';
 import { loadUser, loadVersion, logout, openWebLink } from '../profileOperations';
+import { settle } from '../../../../testing/async';
 
 const USER = '{"id":7,"email":"zhang.wei@ostrel.test","fullName":"张伟"}';
 const EMPLOYEE = '{"id":1,"name":"张伟","employee_no":"E001"}';
@@ -46,6 +47,8 @@ describe('loadUser', () => {
     if (token !== null) secureStore.entries.set('user_token', token);
     const outcome = await loadUser(storage, live());
     expect(outcome.kind).toBe(shown ? 'shown' : 'none');
+    // A token alone goes behind the answer.
+    await settle();
     // Anything less than a whole session is cleared, so the login screen that follows stays put.
     expect(secureStore.entries.get('user_token') ?? null).toBe(sessionKept ? token : null);
     expect(preferences.entries.has('user_info')).toBe(sessionKept);
