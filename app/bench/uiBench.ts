@@ -162,7 +162,11 @@ async function fillAndSubmit(page: Page, account: Account): Promise<number> {
   });
 }
 
-/** Resolves at the first painted frame that shows the home tab in range with the records read. */
+/**
+ * Resolves at the first painted frame that shows today's state: the home tab in range, and the
+ * unfiltered records answer drawn. That frame is painted under the 800 ms cross-fade into the main
+ * screen, which goes on after it: the screen's content is there, the fade is its look.
+ */
 function homeTabDrawn(page: Page): Promise<number> {
   return page.evaluate(
     () =>
@@ -170,7 +174,8 @@ function homeTabDrawn(page: Page): Promise<number> {
         const bench = (window as unknown as { __bench: BenchMarks }).__bench;
         const check = () => {
           const shown = document.querySelector('.home__location[data-state="inRange"]') !== null;
-          if (shown && bench.windows.length > 0) setTimeout(() => resolve(performance.now()), 0);
+          const drawn = bench.windows[0]?.drawn;
+          if (shown && drawn !== undefined) setTimeout(() => resolve(performance.now()), 0);
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);

@@ -1,10 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
 import { ChunkBoundary } from './screens/common/ChunkBoundary';
 import { RouterNavigateContext } from './screens/common/replaceScreen';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
-import { loadMainScreen } from './screens/main/loadMainScreen';
+import { loadedMainScreen, loadMainScreen } from './screens/main/loadMainScreen';
 
 // The main screen and its four tabs come in a chunk of their own, so the splash and the login form
 // start without parsing them; the chunk is fetched as soon as the main screen is likely to follow.
@@ -37,16 +37,7 @@ export function AppRoutes() {
       <Routes location={background ?? location}>
         <Route path="/" element={<SplashScreen />} />
         <Route path="/login" element={<LoginScreen />} />
-        <Route
-          path="/home"
-          element={
-            <ChunkBoundary>
-              <Suspense fallback={null}>
-                <ModernAttendanceScreen />
-              </Suspense>
-            </ChunkBoundary>
-          }
-        />
+        <Route path="/home" element={<MainScreenRoute />} />
         <Route path="/supplement" element={<LazySupplement />} />
         <Route path="*" element={<SplashScreen />} />
       </Routes>
@@ -56,6 +47,22 @@ export function AppRoutes() {
         </Routes>
       )}
     </RouterNavigateContext.Provider>
+  );
+}
+
+function MainScreenRoute() {
+  // Chosen once for the life of the route: switching between the two later would build the screen anew.
+  const [Loaded] = useState(loadedMainScreen);
+  return (
+    <ChunkBoundary>
+      {Loaded !== undefined ? (
+        <Loaded />
+      ) : (
+        <Suspense fallback={null}>
+          <ModernAttendanceScreen />
+        </Suspense>
+      )}
+    </ChunkBoundary>
   );
 }
 

@@ -43,15 +43,10 @@ export function ModernAttendanceScreen() {
   const navigate = useNavigate();
   const ids = useId();
   const [current, setCurrent] = useState(0);
-  // The home tab is built first and alone; the other three join it once it is on screen (or as soon
-  // as one of them is selected), built in a transition that gives way to the home tab's own updates,
-  // so their building and first loads run while the home tab waits for its answers.
+  // The home tab is built first and alone; the other three join it once the home tab's own answers
+  // are in (or as soon as one of them is selected), built in a transition that gives way to the home
+  // tab's updates, so their building and first loads never hold up today's state.
   const [othersBuilt, setOthersBuilt] = useState(false);
-  useEffect(() => {
-    const shown = new AbortController();
-    afterNextPaint(() => startTransition(() => setOthersBuilt(true)), shown.signal);
-    return () => shown.abort();
-  }, []);
 
   // The main screen's own look at the session: the splash gate may have been skipped (a sign-in that
   // just happened) or the token may have expired since. Anything short of a confirmation ends the
@@ -63,7 +58,14 @@ export function ModernAttendanceScreen() {
         void navigate('/login', { replace: true });
         return;
       }
-      afterNextPaint(() => void attendance.initializeData().catch(() => undefined), start.signal);
+      afterNextPaint(() => {
+        void attendance
+          .initializeData()
+          .catch(() => undefined)
+          .then(() => {
+            if (!start.signal.aborted) startTransition(() => setOthersBuilt(true));
+          });
+      }, start.signal);
     });
     return () => start.abort();
   }, [userStorage, attendance, navigate]);

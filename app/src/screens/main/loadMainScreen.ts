@@ -1,17 +1,28 @@
 import type { ComponentType } from 'react';
 
 let pending: Promise<{ default: ComponentType }> | undefined;
+let loaded: ComponentType | undefined;
 
 /** Loads the main screen's chunk once; later calls share the same request. */
 export function loadMainScreen(): Promise<{ default: ComponentType }> {
-  pending ??= import('./ModernAttendanceScreen').then((module) => ({
-    default: module.ModernAttendanceScreen,
-  }));
+  pending ??= import('./ModernAttendanceScreen').then((module) => {
+    loaded = module.ModernAttendanceScreen;
+    return { default: module.ModernAttendanceScreen };
+  });
   // A failed fetch (offline at that moment) may be tried again by the next caller.
   pending.catch(() => {
     pending = undefined;
   });
   return pending;
+}
+
+/**
+ * The main screen once its chunk has arrived, else nothing. A lazy component suspends on its first
+ * render even when its code is already there, so a screen change drawn at once inside a page
+ * transition would capture an empty screen and draw the real one a task later, outside it.
+ */
+export function loadedMainScreen(): ComponentType | undefined {
+  return loaded;
 }
 
 /**
