@@ -24,10 +24,15 @@ import { findChromium } from '../e2e/chromium';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const MAX_WAIT_FOR_LOAD_MS = 30_000;
+const RUN_TIMEOUT_MS = 180_000;
 
 interface Report {
   categories: Record<string, { score: number | null }>;
-  audits: Record<string, { numericValue?: number; score?: number | null; details?: { items?: unknown[] } }>;
+  audits: Record<
+    string,
+    { numericValue?: number; score?: number | null; details?: { items?: { description?: string }[] } }
+  >;
   runtimeError?: { code: string };
 }
 
@@ -41,13 +46,26 @@ function audit(url: string, outFile: string): Report {
       '--quiet',
       '--output=json',
       `--output-path=${outFile}`,
-      '--only-categories=performance,accessibility,best-practices',
+      '--only-categories=performance,accessibility,best-practices,seo',
       `--chrome-path=${findChromium()}`,
-      '--chrome-flags=--headless=new --no-sandbox',
+      // A page Chromium takes for a background one paints nothing (NO_FCP): never let it think so.
+      '--chrome-flags=--headless=new --no-sandbox --disable-renderer-backgrounding --disable-backgrounding-occluded-windows --disable-background-timer-throttling',
+      // A shared machine may be slow to settle; a page that never quite goes quiet is still scored.
+      `--max-wait-for-load=${MAX_WAIT_FOR_LOAD_MS}`,
     ],
-    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: findChromium() } },
+    {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CHROME_PATH: findChromium() },
+      // A run that hangs (a browser that never answers) is ended, and counted as failed, not waited on.
+      timeout: RUN_TIMEOUT_MS,
+      killSignal: 'SIGKILL',
+    },
   );
-  if (result.status !== 0) throw new Error(`lighthouse exited with ${String(result.status)}`);
+  if (result.status !== 0) {
+    throw new Error(
+      `lighthouse ${result.signal !== null ? `was ended (${result.signal})` : `exited with ${String(result.status)}`}`,
+    );
+  }
   return JSON.parse(readFileSync(outFile, 'utf8')) as Report;
 }
 
@@ -71,31 +89,58 @@ async function main(): Promise<void> {
   try {
     await waitFor(`${BACKEND_URL}/healthz`, 'the development backend');
     const reports: Report[] = [];
-    for (let run = 0; run < RUNS; run += 1)
-      reports.push(audit(`${APP_URL}/login`, join(outRoot, `run-${run}.json`)));
+    const failures: string[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      // A run that fails or records no paint is tried once more; both attempts are reported.
+      for (let attempt = 1; attempt <= 2; attempt += 1) {
+        try {
+          const report = audit(`${APP_URL}/login`, join(outRoot, `run-${run}-${attempt}.json`));
+          if (report.runtimeError === undefined || attempt === 2) {
+            reports.push(report);
+            break;
+          }
+          failures.push(`run ${run + 1}, attempt ${attempt}: ${report.runtimeError.code}`);
+        } catch (error) {
+          failures.push(
+            `run ${run + 1}, attempt ${attempt}: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+      }
+    }
+    if (reports.length === 0) throw new Error(`no run finished (${failures.join('; ')})`);
     const score = (name: string) =>
       reports.map((report) => Math.round((report.categories[name]?.score ?? NaN) * 100)).join(' / ');
     const metric = (name: string) => {
       const values = reports.map((report) => report.audits[name]?.numericValue ?? NaN);
       const missing = values.filter((value) => !Number.isFinite(value)).length;
-      return `${median(values.filter(Number.isFinite)).toFixed(0)} ms${missing > 0 ? ` (missing in ${missing} of ${RUNS})` : ''}`;
+      return `${median(values.filter(Number.isFinite)).toFixed(0)} ms${missing > 0 ? ` (missing in ${missing} of ${reports.length})` : ''}`;
     };
     const consoleErrors = reports.map(
       (report) => report.audits['errors-in-console']?.details?.items?.length ?? 0,
     );
+    const errorTexts = [
+      ...new Set(
+        reports.flatMap((report) =>
+          (report.audits['errors-in-console']?.details?.items ?? []).map((item) => item.description ?? '?'),
+        ),
+      ),
+    ];
     console.log(
-      `${LIGHTHOUSE}, mobile defaults (simulated Slow 4G, 4× CPU), ${RUNS} runs of ${APP_URL}/login`,
+      `${LIGHTHOUSE}, mobile defaults (simulated Slow 4G, 4× CPU), ${reports.length} runs of ${APP_URL}/login`,
     );
     console.log(
       `runtime errors: ${reports.map((report) => report.runtimeError?.code ?? 'none').join(' / ')}`,
     );
+    for (const failure of failures) console.log(`  tried again: ${failure}`);
     console.log(`performance: ${score('performance')}`);
     console.log(`accessibility: ${score('accessibility')}`);
     console.log(`best practices: ${score('best-practices')}`);
+    console.log(`SEO: ${score('seo')}`);
     console.log(`first contentful paint: ${metric('first-contentful-paint')}`);
     console.log(`largest contentful paint: ${metric('largest-contentful-paint')}`);
     console.log(`total blocking time: ${metric('total-blocking-time')}`);
     console.log(`console errors listed: ${consoleErrors.join(' / ')}`);
+    for (const text of errorTexts) console.log(`  console error: ${text}`);
   } finally {
     server.close();
     stop(backend);

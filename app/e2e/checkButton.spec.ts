@@ -197,12 +197,18 @@ for (const [i, [code, texts]] of languages.entries()) {
     const account = await accountFor('E001', 'zhang.wei@ostrel.test');
     await page.addInitScript((language) => localStorage.setItem('CapacitorStorage.language', language), code);
     await page.clock.install({ time: shanghai(`${day}T09:00:00`) });
+    // The records tab, built once the home tab's own answers are in, loads the rows too; that load
+    // landing after the insert would show the open row, and the tap would check out instead of
+    // meeting the refusal. Both loads of the whole list must have been answered first.
+    let wholeListsAnswered = 0;
+    page.on('requestfinished', (request) => {
+      const body = request.postData() ?? '';
+      if (body.includes('GetAttendanceRecords') && !body.includes('_gte')) wholeListsAnswered += 1;
+    });
     await page.goto('/login');
     await signInThroughForm(page, account, texts);
     await expectLive(page, texts.checkIn);
-    // The tabs built after the home tab load the rows too; one of those loads landing after the insert
-    // would show the open row, and the tap would check out instead of meeting the refusal.
-    await page.waitForLoadState('networkidle');
+    await expect.poll(() => wholeListsAnswered).toBeGreaterThanOrEqual(2);
     await adminQuery(
       `mutation Open($emp: Int!, $at: timestamp!, $date: date!) {
         insert_attendance_record_one(object: {employee_id: $emp, check_in_time: $at, date: $date,

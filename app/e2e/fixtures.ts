@@ -19,6 +19,7 @@ export class StubBackend {
   readonly requests: RecordedRequest[] = [];
   answer: (request: RecordedRequest) => StubAnswer = () => ({ body: '{"data":{}}' });
   private readonly server: Server;
+  private closing = false;
   url = '';
 
   private constructor() {
@@ -62,11 +63,19 @@ export class StubBackend {
         });
         return;
       }
-      const response = await fetch(this.url, {
-        method: 'POST',
-        headers: request.headers(),
-        body: bodyBytes(request.postDataBuffer()),
-      });
+      let response: Response;
+      try {
+        response = await fetch(this.url, {
+          method: 'POST',
+          headers: request.headers(),
+          body: bodyBytes(request.postDataBuffer()),
+        });
+      } catch (error) {
+        // A screen still loading when the test has ended: its request has nobody left to answer it.
+        if (!this.closing) throw error;
+        await route.abort().catch(() => undefined);
+        return;
+      }
       await route.fulfill({
         status: response.status,
         headers: {
@@ -79,6 +88,7 @@ export class StubBackend {
   }
 
   close(): Promise<void> {
+    this.closing = true;
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 }

@@ -26,7 +26,9 @@ const count = (names: string[], name: string) => names.filter((each) => each ===
  */
 async function tokenWithoutUserRecord(page: Page): Promise<Account> {
   const account = await openMainScreen(page);
-  // The main screen has checked the session and loaded the day: nothing reads the store any more.
+  // The main screen has checked the session and loaded the day, and the profile tab, built after the
+  // home tab, has read the user record: nothing reads the store any more.
+  await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByRole('heading', { name: account.employeeName, exact: true })).toBeVisible();
   await page.evaluate(() => localStorage.removeItem('CapacitorStorage.user_info'));
   expect(await readStoredToken(page)).not.toBeNull();

@@ -6,6 +6,7 @@ import { createOfflinePunchQueue } from './offline/createOfflinePunchQueue';
 import { watchSenderTriggers } from './offline/senderTriggers';
 import { createDevicePorts, registerDeviceServices } from './platform/devicePorts';
 import { isNativeShell } from './platform/nativeShell';
+import { whenIdle } from './utils/whenIdle';
 import { createAppServices } from './providers/AppServices';
 import { OstrelAttendanceApp } from './OstrelAttendanceApp';
 
@@ -20,21 +21,19 @@ if (nativeApp !== null) {
   void nativeApp.then((app) => app.addListener('backButton', () => window.history.back()));
 } else {
   // On the web a service worker keeps the app shell, so a start without network still opens it. Its
-  // code is fetched once the page has loaded, so the first screen does not carry it.
-  window.addEventListener(
-    'load',
-    () =>
-      void import('virtual:pwa-register').then(
-        ({ registerSW }) =>
-          registerSW({
-            immediate: true,
-            onRegisterError: (error: unknown) =>
-              ports.console.log(`service worker failed to register: ${String(error)}`),
-          }),
-        (error: unknown) => ports.console.log(`service worker failed to register: ${String(error)}`),
-      ),
-    { once: true },
-  );
+  // code is fetched, and its copy of the whole shell made, once the page has loaded and the first
+  // screen has had the main thread to itself: that copy is most of a megabyte nobody waits for.
+  const register = () =>
+    void import('virtual:pwa-register').then(
+      ({ registerSW }) =>
+        registerSW({
+          immediate: true,
+          onRegisterError: (error: unknown) =>
+            ports.console.log(`service worker failed to register: ${String(error)}`),
+        }),
+      (error: unknown) => ports.console.log(`service worker failed to register: ${String(error)}`),
+    );
+  window.addEventListener('load', () => whenIdle(register), { once: true });
 }
 
 // Read as Vite writes it into the bundle, a literal: a build without offline punches drops the
