@@ -91,5 +91,5 @@ describe('the embedded database', () => {
     } finally {
       await killHard(second);
     }
-  });
+  }, 90_000); // two starts of the real program, each migrating and hashing the demo passwords
 });
