@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { poolShare } from '../src/settings.js';
 import { createBackend, listen } from '../src/createBackend.js';
@@ -27,6 +27,8 @@ export type FromServer =
   | {
       type: 'ready';
       port: number;
+      /** A server in this process that answers every request at once: what HTTP alone costs. */
+      floorPort: number;
       engine: string;
       workers: number;
       employees: { id: number; email: string }[];
@@ -242,9 +244,18 @@ async function main(): Promise<void> {
       void raw.close().finally(() => process.exit(0));
     };
   }
+  const floor = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': 11 });
+      res.end('{"data":{}}');
+    });
+  });
+  const floorPort = await listen(floor, 0, '127.0.0.1');
   send({
     type: 'ready',
     port,
+    floorPort,
     engine: url ? 'PostgreSQL' : 'PGlite',
     workers,
     employees: people,

@@ -140,6 +140,26 @@ async function cheapBesideCostly(
   ].join('\n');
 }
 
+/** The same client against a server that answers at once, in the server's process: the floor of any cell. */
+async function httpFloor(port: number): Promise<string> {
+  const client = new Pool(`http://127.0.0.1:${port}`, { connections: 64 });
+  const call = async () => {
+    const { statusCode, body } = await client.request({ path: '/', method: 'POST', body: '{"query":"{}"}' });
+    await body.text();
+    return statusCode === 200;
+  };
+  const parts: string[] = [];
+  for (const clients of CLIENTS) {
+    await runLoad(call, { concurrency: clients, maxRequests: WARMUP, maxMs: Infinity });
+    const r = await runLoad(call, { concurrency: clients, maxRequests: REQUESTS, maxMs: Infinity });
+    parts.push(
+      `${clients} clients ${percentile(r.latenciesMs, 0.5).toFixed(2)} / ${percentile(r.latenciesMs, 0.99).toFixed(2)} ms`,
+    );
+  }
+  await client.close();
+  return `HTTP alone (the same client, a server in the server's process that answers at once), p50 / p99: ${parts.join(' · ')}`;
+}
+
 async function measureEngine(databaseUrl: string | undefined): Promise<Measured> {
   const jwtSecret = { type: 'HS256' as const, key: randomSecret(), claimsNamespace: HASURA_CLAIMS_NAMESPACE };
   const child = fork(fileURLToPath(new URL('./benchServer.ts', import.meta.url)), {
@@ -247,6 +267,8 @@ async function measureEngine(databaseUrl: string | undefined): Promise<Measured>
     ];
 
     const cells: Cell[] = [];
+    const floorLine =
+      ONLY.length === 0 || ONLY.includes('floor') ? await httpFloor(ready.floorPort) : undefined;
     // Settings of the server the bench starts: its limits decide what the costliest allowed request is.
     const beside =
       ONLY.length === 0 || ONLY.includes('beside')
@@ -290,7 +312,8 @@ async function measureEngine(databaseUrl: string | undefined): Promise<Measured>
       `${ready.engine}: ${people.length} employees, ${ready.rows} attendance rows; per cell ${WARMUP} warm-up ` +
       `then ${REQUESTS} requests (all rows: ${ALL_ROWS_REQUESTS}); ${processes}; same SQL on the same pool of 10 ` +
       'connections where PostgreSQL runs';
-    return beside === undefined ? { header, cells } : { header, cells, beside };
+    const notes = [beside, floorLine].filter((n): n is string => n !== undefined).join('\n\n');
+    return notes === '' ? { header, cells } : { header, cells, beside: notes };
   } finally {
     command({ type: 'stop' });
   }
