@@ -1,12 +1,21 @@
 import { Clock, History, MapPin, User } from 'lucide-react';
-import { memo, startTransition, useCallback, useEffect, useId, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useNavigate } from 'react-router';
 import { useTexts } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
 import { useAttendance } from '../../providers/attendanceHolder';
 import { checkSession } from '../../session/checkSession';
 import { actOn } from '../common/actOn';
-import { MAIN_SCREEN_GLOW } from './glowAnimation';
+import { alignGlows, MAIN_SCREEN_GLOW, startGlow } from './glowAnimation';
 import { retakePositionOnResume } from './retakePositionOnResume';
 import { TabBar, type TabItem } from './TabBar';
 import { TechCheckInHomeView } from './home/TechCheckInHomeView';
@@ -43,6 +52,11 @@ export function ModernAttendanceScreen() {
   const navigate = useNavigate();
   const ids = useId();
   const [current, setCurrent] = useState(0);
+  // The glow value starts with the screen and runs on for as long as it is shown.
+  const [glow] = useState(() => startGlow(MAIN_SCREEN_GLOW));
+  // A tab shown again styles its glows anew, which would restart them from the bottom.
+  const tabs = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => alignGlows(tabs.current, glow), [current, glow]);
   // The home tab is built first and alone; the other three join it once the home tab's own answers
   // are in (or as soon as one of them is selected), built in a transition that gives way to the home
   // tab's updates, so their building and first loads never hold up today's state.
@@ -95,7 +109,7 @@ export function ModernAttendanceScreen() {
   const tabId = (index: number) => `${ids}-tab-${index}`;
   // Once built, all four live as long as the screen; only visibility changes, so each keeps its state.
   const views = [
-    <HomeTab key="home" glowAnimation={MAIN_SCREEN_GLOW} />,
+    <HomeTab key="home" glowAnimation={glow} />,
     <MapTab key="map" onOpenSettings={openSettings} />,
     <RecordsTab key="records" />,
     <ProfileTab key="profile" />,
@@ -103,7 +117,7 @@ export function ModernAttendanceScreen() {
 
   return (
     <main className="main-screen">
-      <div className="main-screen__tabs">
+      <div ref={tabs} className="main-screen__tabs">
         {views.map((view, index) => (
           <div
             key={items[index]?.id ?? index}

@@ -10,13 +10,13 @@ import {
   ArrowDown,
   type LucideIcon,
 } from 'lucide-react';
-import { useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { useLocale, useTexts } from '../../../l10n/useAppLocalizations';
 import { useAppServices } from '../../../providers/AppServices';
 import { useAttendanceProvider } from '../../../providers/attendanceHolder';
 import { CurrentTimeText } from './CurrentTimeText';
-import { glowStyle, type GlowAnimation } from '../glowAnimation';
+import { alignGlows, glowStyle, type GlowAnimation } from '../glowAnimation';
 import { handleRefresh } from './handleRefresh';
 import { CheckTapGate } from './CheckTapGate';
 import { describeHomeView, type CheckIcon } from './homeViewState';
@@ -53,6 +53,11 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
   const [gate] = useState(() => new CheckTapGate());
   const busy = useSyncExternalStore(gate.subscribe, () => gate.busy);
 
+  // A render may turn the button's glow on (or back on after a tap): on the glow's clock before it
+  // is painted.
+  const home = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => alignGlows(home.current, glowAnimation));
+
   const onCheck = () => {
     // Busy from the tap until the write, its reload and the settle time are over: the second tap of
     // a double tap finds it so and does nothing.
@@ -80,7 +85,7 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
         </div>
       }
     >
-      <div className="home" style={glowStyle(glowAnimation)}>
+      <div ref={home} className="home" style={glowStyle(glowAnimation)}>
         <header className="home__header card">
           <div className="home__avatar" aria-hidden="true">
             {view.avatarLetter}
