@@ -2,6 +2,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { storeSession } from './support/secureStoreSeed';
 import { openMainScreen } from './support/accounts';
 import { SITE, shanghai } from './support/homeTab';
+import { addLatency, tap } from './support/touchTaps';
 
 const LANGUAGES = ['zh', 'ja', 'en'] as const;
 
@@ -185,6 +186,61 @@ test.describe('glow', () => {
     expect(Math.abs(peak - 0.8)).toBeLessThan(0.03);
     expect(Math.abs(back - low)).toBeLessThan(0.02);
   });
+});
+
+/**
+ * The glow value each glow of the home tab shows at this moment, read from the layers' opacities in
+ * one go: the dot's and the button's layers are drawn at the peak and run 0.375 to 1 of it (0.8 ×),
+ * the time's layer takes its white middle from 0.3 by up to 0.5.
+ */
+function glowValues(page: Page) {
+  return page.evaluate(() => {
+    const opacity = (selector: string, pseudo?: string) => {
+      const element = document.querySelector(selector);
+      return element === null ? Number.NaN : Number(getComputedStyle(element, pseudo).opacity);
+    };
+    return {
+      dot: 0.8 * opacity('.home__dot', '::after'),
+      time: 0.3 + 0.5 * opacity('.home__time-glow'),
+      button: 0.8 * opacity('.home__check-button--on', '::after'),
+    };
+  });
+}
+
+test('the dot, the time and the button glow with one value, also once the button turns on and after a tab switch', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(SITE);
+  await addLatency(page, 300);
+  // Nothing recorded today, so the button turns on once the records are in, after the other glows.
+  await page.route('**/v1/graphql', async (route) => {
+    if (!(route.request().postData() ?? '').includes('GetAttendanceRecords')) return route.fallback();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.fulfill({
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': route.request().headers().origin ?? '*' },
+      body: JSON.stringify({ data: { attendance_record: [] } }),
+    });
+  });
+  await openMainScreen(page);
+  await expect(page.locator('.home__check-button--on')).toBeVisible();
+  const sameValue = async () => {
+    const { dot, time, button } = await glowValues(page);
+    expect(dot).toBeGreaterThanOrEqual(0.3 - 1e-3);
+    expect(dot).toBeLessThanOrEqual(0.8 + 1e-3);
+    expect(Math.abs(time - dot)).toBeLessThan(2e-3);
+    expect(Math.abs(button - dot)).toBeLessThan(2e-3);
+  };
+  await sameValue();
+  await tap(page, page.getByRole('tab', { name: '地图' }));
+  await page.waitForTimeout(1300);
+  await tap(page, page.getByRole('tab', { name: '上班打卡' }));
+  await expect(page.locator('.home__check-button--on')).toBeVisible();
+  await sameValue();
+  await page.waitForTimeout(1100);
+  await sameValue();
 });
 
 test.describe('floating tab bar', () => {
