@@ -37,7 +37,10 @@ export function CurrentTimeText({ clock, read }: { clock: Clock; read(): string 
     <p className="home__time">
       <span className="home__time-base">{text}</span>
       <span className="home__time-glow" aria-hidden="true">
-        {text}
+        <span className="home__time-peak">
+          <span className="home__time-peak-base">{text}</span>
+          <span className="home__time-add">{text}</span>
+        </span>
       </span>
     </p>
   );
