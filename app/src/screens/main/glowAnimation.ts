@@ -22,7 +22,7 @@ export const MAIN_SCREEN_GLOW = { from: 0.3, to: 0.8, halfPeriodMs: 3000 } as co
  * at 30 a second a slow three-second breath moves by less than one percent a step, which no eye
  * tells from 60, while every other display frame is left undrawn.
  */
-export const GLOW_STEPS_PER_SECOND = 30;
+const GLOW_STEPS_PER_SECOND = 30;
 
 /** The names of the keyframes that follow a view's glow value (its CSS animations). */
 const GLOW_KEYFRAMES: ReadonlySet<string> = new Set(['main-glow-breathe', 'main-glow-rise']);
