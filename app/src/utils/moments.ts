@@ -18,12 +18,58 @@ const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || yea
 const daysInMonth = (year: number, month: number) =>
   month === 2 && isLeapYear(year) ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
 
+/** The two decimal digits at `at`, or -1 when either is not a digit. */
+function twoDigitsAt(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+const DASH = 45;
+const COLON = 58;
+const LETTER_T = 84;
+const BLANK = 32;
+
+/**
+ * The commonest text of all, a timestamp column without fraction or zone ("2024-03-06T08:30:00"),
+ * read digit by digit into a local moment: no pattern match, no substrings, one Date. Whole seconds
+ * make `parseBackendForm`'s arithmetic exact, so this gives the same moment; undefined sends
+ * anything else there, years below 100 included.
+ */
+function parseWholeLocalSecond(text: string): Moment | undefined {
+  if (text.length !== 19) return undefined;
+  const separator = text.charCodeAt(10);
+  if (
+    text.charCodeAt(4) !== DASH ||
+    text.charCodeAt(7) !== DASH ||
+    (separator !== LETTER_T && separator !== BLANK) ||
+    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(16) !== COLON
+  ) {
+    return undefined;
+  }
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hours = twoDigitsAt(text, 11);
+  const minutes = twoDigitsAt(text, 14);
+  const seconds = twoDigitsAt(text, 17);
+  if (century < 1 || yearOfCentury < 0 || hours < 0 || minutes < 0 || seconds < 0) return undefined;
+  const year = century * 100 + yearOfCentury;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
+  return new Date(year, month - 1, day, hours, minutes, seconds);
+}
+
 /**
  * `parseISO`'s own arithmetic for the backend's form, without its general-purpose scanning: a
  * records answer holds thousands of moments, and this is where their reading spends its time.
  * Undefined for anything else, including values `parseISO` would reject or treat specially.
  */
 function parseBackendForm(text: string): Moment | undefined {
+  const wholeSecond = parseWholeLocalSecond(text);
+  if (wholeSecond !== undefined) return wholeSecond;
   const parts = backendForm.exec(text);
   if (parts === null) return undefined;
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, zone] = parts;

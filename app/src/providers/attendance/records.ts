@@ -1,5 +1,5 @@
 import { parseBackendMoment, type Moment } from '../../utils/moments';
-import { memberOf, textForm } from '../../backend/answers';
+import { isRecord, textForm, type JsonRecord } from '../../backend/answers';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import { AppLocalizationsJa } from '../../l10n/AppLocalizationsJa';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
@@ -10,8 +10,8 @@ const checkOutTypeText = '下班打卡';
 const supplementTypeText = '补卡';
 
 /** A moment column: null gives none, text that does not parse gives none, another kind is a failure. */
-function momentColumn(row: unknown, column: string): Moment | undefined {
-  const value = memberOf(row, column, 'row');
+function momentColumn(row: JsonRecord, column: string): Moment | undefined {
+  const value = row[column] ?? null;
   if (value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError(`${column} is not text`);
   return parseBackendMoment(value);
@@ -39,13 +39,15 @@ function eventTypes(status: string, isSupplement: boolean): [string, string] {
  * leaving the events of the earlier rows in place.
  */
 export function appendRowEvents(row: unknown, events: AttendanceRecord[]): void {
+  // Checked once for its five columns: a five-year answer has thousands of rows.
+  if (!isRecord(row)) throw new TypeError('row is not an object');
   const checkInTime = momentColumn(row, 'check_in_time');
   const checkOutTime = momentColumn(row, 'check_out_time');
-  const remarkValue = memberOf(row, 'remark', 'row');
-  const statusValue = memberOf(row, 'status', 'row');
+  const remarkValue = row['remark'] ?? null;
+  const statusValue = row['status'] ?? null;
   const remark = remarkValue === null ? '' : textForm(remarkValue);
   const status = statusValue === null ? '' : textForm(statusValue);
-  const isSupplement = memberOf(row, 'is_manual', 'row') === true || remark.includes(supplementTypeText);
+  const isSupplement = row['is_manual'] === true || remark.includes(supplementTypeText);
   const [inType, outType] = eventTypes(status, isSupplement);
   if (checkInTime !== undefined) {
     events.push({ time: checkInTime, type: inType, remark, checkInTime, checkOutTime });

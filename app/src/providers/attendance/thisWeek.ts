@@ -3,6 +3,9 @@ import { dateKey } from '../../utils/moments';
 import type { AttendanceRecord } from './types';
 
 const weekListLength = 10;
+const DAY_MS = 86_400_000;
+/** Wider than any gap between a zone's calendar date and UTC's (14 hours) plus a summer-time hour. */
+const NEAR_MS = 2 * DAY_MS;
 
 /**
  * This week's events for the home tab, Monday through Sunday of the week holding `now`: the first ten
@@ -14,8 +17,14 @@ export function getThisWeekRecords(records: readonly AttendanceRecord[], now: Da
   const monday = startOfISOWeek(now);
   const first = dateKey(monday);
   const last = dateKey(addDays(monday, 6));
+  // Only events within a few days of the week can carry one of its dates, whatever zone each is
+  // read in; the instant is compared first so that five years of events are not all turned into text.
+  const from = monday.getTime() - NEAR_MS;
+  const to = monday.getTime() + 7 * DAY_MS + NEAR_MS;
   const result: AttendanceRecord[] = [];
   for (const event of records) {
+    const instant = event.time.getTime();
+    if (instant < from || instant > to) continue;
     // "yyyy-MM-dd" texts compare as their dates do.
     const day = dateKey(event.time);
     if (day >= first && day <= last) {

@@ -1,6 +1,9 @@
 import { dateKey, formatLocalDate } from '../../utils/moments';
 import type { AttendanceRecord, AttendanceTexts } from './types';
 
+/** Wider than a calendar day (25 hours at most) plus any zone's distance from UTC (14 hours). */
+const NEAR_MS = 2 * 86_400_000;
+
 /**
  * Today's record: the first event dated today (in its own zone), replaced by any later event of
  * today that holds both moments. With newest-first events that is the oldest complete event of today,
@@ -11,9 +14,14 @@ export function getTodayRecord(
   now: Date,
 ): AttendanceRecord | undefined {
   const today = formatLocalDate(now);
+  // Only events within a few days of now can be dated today, in whatever zone each is read; the
+  // instant is compared first so that five years of events are not all turned into text.
+  const from = now.getTime() - NEAR_MS;
+  const to = now.getTime() + NEAR_MS;
   let taken: AttendanceRecord | undefined;
   for (const event of records) {
-    if (dateKey(event.time) !== today) continue;
+    const instant = event.time.getTime();
+    if (instant < from || instant > to || dateKey(event.time) !== today) continue;
     if (taken === undefined || (event.checkInTime !== undefined && event.checkOutTime !== undefined)) {
       taken = event;
     }

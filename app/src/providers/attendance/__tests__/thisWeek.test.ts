@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { row } from '../../__tests__/attendanceFixture';
 import { recordsFromRows } from '../records';
 import { getThisWeekRecords } from '../thisWeek';
+import { getTodayRecord } from '../todayStatus';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -137,5 +138,32 @@ describe('getThisWeekRecords across changes of summer time', () => {
     );
     // The Sunday before and the Monday after: none; Monday to Sunday: all three.
     expect(listed).toEqual([0, 3, 3, 3, 3, 3, 3, 3, 0]);
+  });
+});
+
+describe('UTC moments at the far edges of a week and of a day', () => {
+  afterEach(() => {
+    process.env.TZ = 'Asia/Shanghai';
+  });
+
+  // A UTC moment is dated by its UTC date, which in the zones farthest from UTC lies up to 14 hours
+  // before or after the local day of the same date; five years of other events are around it.
+  const years = Array.from({ length: 5 }, (_, i) =>
+    row({ check_in_time: `${2019 + i}-06-05T09:00:00`, check_out_time: `${2019 + i}-06-05T18:00:00` }),
+  );
+  it.each([
+    // Local Monday 00:00 in Pago Pago is 11:00Z: a moment at 01:00Z is ten hours earlier, yet Monday's.
+    { zone: 'Pacific/Pago_Pago', now: [2024, 2, 4, 0, 30], text: '2024-03-04T01:00:00Z' },
+    // The week ends at 10:00Z on Sunday in Kiritimati: 23:00Z is thirteen hours later, yet Sunday's.
+    { zone: 'Pacific/Kiritimati', now: [2024, 2, 10, 23, 30], text: '2024-03-10T23:00:00Z' },
+  ])('in $zone, $text belongs to the week and to its day', ({ zone, now, text }) => {
+    process.env.TZ = zone;
+    const [year = 0, month = 0, day = 0, hours = 0, minutes = 0] = now;
+    const moment = new Date(year, month, day, hours, minutes);
+    const records = recordsFromRows([row({ check_in_time: text }), ...years]);
+    expect(getThisWeekRecords(records, moment).map((event) => event.time.toISOString())).toEqual([
+      text.replace('Z', '.000Z'),
+    ]);
+    expect(getTodayRecord(records, moment)?.time.toISOString()).toBe(text.replace('Z', '.000Z'));
   });
 });
