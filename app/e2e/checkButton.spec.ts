@@ -183,6 +183,31 @@ test('another month on the records tab leaves a finished day finished on the hom
   await expect(recordsPanel.getByText('暂无记录')).toBeVisible();
 });
 
+test('a check-in made on the home tab reaches the records tab hidden behind it, and shows there', async ({
+  page,
+}) => {
+  const day = '2032-06-08';
+  await openMainScreen(page, { at: shanghai(`${day}T09:00:00`) });
+  const recordsPanel = page.getByRole('tabpanel', { name: '记录', includeHidden: true });
+  // The records tab has been on screen once, so it is built, then left for the home tab.
+  await tap(page, page.getByRole('tab', { name: '记录' }));
+  await expect(recordsPanel.getByText('暂无记录')).toBeVisible();
+  await tap(page, page.getByRole('tab', { name: '上班打卡' }));
+  await expectLive(page, '上班打卡');
+
+  await addLatency(page, 300);
+  await tap(page, checkButton(page));
+  await expectLive(page, '下班打卡');
+  // Drawn while hidden, after the home tab's own frame.
+  await expect(recordsPanel).toBeHidden();
+  await expect(recordsPanel.locator('.records__card')).toHaveCount(1);
+
+  await tap(page, page.getByRole('tab', { name: '记录' }));
+  await expect(recordsPanel.locator('.records__card .records__type')).toHaveText(['上班打卡']);
+  await expect(recordsPanel.locator('.records__card .records__time')).toHaveText(['09:00']);
+  await expect(recordsPanel.locator('.records__card .records__date')).toHaveText([day]);
+});
+
 const languages = [
   ['zh', AppLocalizationsZh],
   ['ja', AppLocalizationsJa],

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useContext, useEffect, useReducer, useSyncExternalStore } from 'react';
 import type { AttendanceProvider } from './AttendanceProvider';
 import { useAppServices, type AppServices } from './AppServices';
 import { createAttendanceProvider } from './createAttendanceModel';
+import { TabShown } from './tabShown';
 
 // Reached only from the screens that show attendance (and the sign-in, which loads it), so the
 // holder's code comes with them instead of with the first screen.
@@ -28,9 +29,26 @@ export function useAttendance(): AttendanceProvider {
   return attendanceOf(useAppServices());
 }
 
-/** The attendance holder, re-rendering the caller whenever it notifies. */
+const noSubscription = () => () => undefined;
+const nextRender = (count: number) => count + 1;
+
+/**
+ * The attendance holder, re-rendering the caller whenever it notifies. In a tab that is not on
+ * screen the re-draw waits in a transition, behind the shown tab's own: a five-year answer then
+ * costs the frame that shows it only the shown tab. A tab brought on screen draws at once with
+ * whatever the holder holds by then.
+ */
 export function useAttendanceProvider(): AttendanceProvider {
   const attendance = useAttendance();
-  useSyncExternalStore(attendance.subscribe, attendance.getVersion);
+  const shown = useContext(TabShown);
+  const version = useSyncExternalStore(shown ? attendance.subscribe : noSubscription, attendance.getVersion);
+  const [, renderLater] = useReducer(nextRender, 0);
+  useEffect(() => {
+    if (shown) return undefined;
+    const later = () => startTransition(renderLater);
+    // A notification between the render and this effect would otherwise wait for the next one.
+    if (attendance.getVersion() !== version) later();
+    return attendance.subscribe(later);
+  }, [shown, attendance, version]);
   return attendance;
 }

@@ -176,6 +176,12 @@ export function formatLocalDate(moment: Date): string {
   return dayText(checkedFields(moment));
 }
 
+/** "M/d" (month and day, unpadded) of the moment in its own zone: the home tab's week rows. */
+export function formatMonthDay(moment: Moment): string {
+  const checked = checkedFields(moment);
+  return `${checked.getMonth() + 1}/${checked.getDate()}`;
+}
+
 /** "HH:mm" of the moment in its own zone. */
 export function formatHourMinute(moment: Moment): string {
   return hourMinuteText(checkedFields(moment));

@@ -13,6 +13,7 @@ import { useNavigate } from 'react-router';
 import { useTexts } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
 import { useAttendance } from '../../providers/attendanceHolder';
+import { TabShown } from '../../providers/tabShown';
 import { checkSession } from '../../session/checkSession';
 import { actOn } from '../common/actOn';
 import { alignGlows, MAIN_SCREEN_GLOW, startGlow } from './glowAnimation';
@@ -127,7 +128,7 @@ export function ModernAttendanceScreen() {
             className="main-screen__panel"
             hidden={index !== current}
           >
-            {index === 0 || othersBuilt ? view : null}
+            <TabShown value={index === current}>{index === 0 || othersBuilt ? view : null}</TabShown>
           </div>
         ))}
       </div>

@@ -8,6 +8,7 @@ import {
   formatHourMinute,
   formatLocalDate,
   formatLocalDateTime,
+  formatMonthDay,
   isUtcMoment,
   parseBackendMoment,
 } from '../moments';
@@ -108,6 +109,7 @@ describe('moment texts are written as date-fns format writes them', () => {
         expect(formatLocalDate(moment)).toBe(format(moment, 'yyyy-MM-dd'));
         expect(formatLocalDateTime(moment)).toBe(format(moment, 'yyyy-MM-dd HH:mm:ss'));
         expect(formatHourMinute(moment)).toBe(format(moment, 'HH:mm'));
+        expect(formatMonthDay(moment)).toBe(format(moment, 'M/d'));
       }),
       { numRuns: 2000 },
     );
@@ -127,5 +129,6 @@ describe('moment texts are written as date-fns format writes them', () => {
   it('refuses an invalid date as format does', () => {
     expect(() => formatLocalDate(new Date(Number.NaN))).toThrow(RangeError);
     expect(() => formatHourMinute(new Date(Number.NaN))).toThrow('Invalid time value');
+    expect(() => formatMonthDay(new Date(Number.NaN))).toThrow('Invalid time value');
   });
 });

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
 import {
   AttendanceStatus,
@@ -7,7 +6,7 @@ import {
 } from '../../../providers/AttendanceProvider';
 import { getThisWeekRecords } from '../../../providers/attendance/thisWeek';
 import { isCheckInType, tapActionFor, type CheckTap } from '../../../providers/attendance/todayStatus';
-import { formatHourMinute, formatLocalDate } from '../../../utils/moments';
+import { formatHourMinute, formatLocalDate, formatMonthDay } from '../../../utils/moments';
 
 /** What the home tab reads from the attendance holder. */
 export type HomeAttendance = Pick<
@@ -91,7 +90,7 @@ function weekRow(
     remark: event.remark === '' ? null : event.remark,
     time: formatHourMinute(event.time),
     // In the event's own zone, like its time.
-    date: format(event.time, 'M/d'),
+    date: formatMonthDay(event.time),
     notYetSent: event.notYetSent === true,
   };
 }
