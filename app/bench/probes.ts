@@ -117,27 +117,60 @@ export function installProbes(): void {
   };
 }
 
-/** Scrolls the element holding `selector`'s first match by `step` pixels a frame; frame gaps in ms. */
-export function scrollFrames([selector, frames, step]: [string, number, number]): Promise<number[]> {
+export interface ScrollRun {
+  /** The display's frame interval, measured at rest before the scroll, in ms. */
+  interval: number;
+  /** Display frames the scroll lasted. */
+  frames: number;
+  /** Of those, the frames in which the page drew nothing new: gaps between frames, in intervals, less one. */
+  missed: number;
+}
+
+/**
+ * Scrolls the element holding `selector`'s first match for `frames` display frames at `step` pixels
+ * a frame, the position following the clock as a fling does (not one step per frame drawn, which
+ * would stretch the scroll out as the page slows down and count the same late frame many times).
+ * Counts the display frames in that time that the page did not draw.
+ */
+export function scrollFrames([selector, frames, step]: [string, number, number]): Promise<ScrollRun> {
   const first = document.querySelector(selector);
   let scroller: Element | null = first?.parentElement ?? null;
   while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight + 1) {
     scroller = scroller.parentElement;
   }
   const target = scroller ?? document.scrollingElement ?? document.documentElement;
-  return new Promise((resolve) => {
-    const gaps: number[] = [];
-    let last = 0;
-    const tick = (at: number) => {
-      if (last !== 0) gaps.push(at - last);
-      last = at;
-      if (gaps.length >= frames) {
-        resolve(gaps);
-        return;
-      }
-      target.scrollTop += step;
+  const frameTimes = (count: number) =>
+    new Promise<number[]>((resolve) => {
+      const times: number[] = [];
+      const tick = (at: number) => {
+        times.push(at);
+        if (times.length > count) resolve(times);
+        else requestAnimationFrame(tick);
+      };
       requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    });
+  return frameTimes(30).then((rest) => {
+    const restGaps = rest.slice(1).map((at, i) => at - (rest[i] ?? at));
+    const interval = restGaps.sort((a, b) => a - b)[Math.floor(restGaps.length / 2)] ?? 1000 / 60;
+    const duration = frames * interval;
+    const from = target.scrollTop;
+    return new Promise<ScrollRun>((resolve) => {
+      let start = -1;
+      let last = -1;
+      let missed = 0;
+      const tick = (at: number) => {
+        if (start < 0) start = at;
+        if (last >= 0) missed += Math.max(0, Math.round((at - last) / interval) - 1);
+        last = at;
+        const elapsed = at - start;
+        if (elapsed >= duration) {
+          resolve({ interval, frames, missed });
+          return;
+        }
+        target.scrollTop = from + (elapsed / interval) * step;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
   });
 }

@@ -30,7 +30,7 @@ import { findChromium } from '../e2e/chromium';
 import { accountFor, type Account } from '../e2e/support/accounts';
 import { SITE } from '../e2e/support/homeTab';
 import { answerOf, fiveYearsOfRows, oneMonthOfRows } from './fixtures';
-import { installProbes, scrollFrames, type BenchMarks } from './probes';
+import { installProbes, scrollFrames, type BenchMarks, type ScrollRun } from './probes';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -320,15 +320,13 @@ async function allRowsAnswers(browser: Browser, account: Account, answer: string
 
 interface ListRun {
   drawMs: number;
-  droppedFrames: number;
+  scroll: ScrollRun;
   /** Cards in the document once drawn: all of them, or the window's. */
   cards: number;
 }
 
-const dropped = (gaps: number[]) => {
-  const frame = 1000 / 60;
-  return gaps.reduce((sum, gap) => sum + Math.max(0, Math.round(gap / frame) - 1), 0);
-};
+// A fling through the month: 1.5 s at 60 Hz, 80 px a frame (4800 px a second).
+const SCROLL: [string, number, number] = ['.records__card', 90, 80];
 
 /** The records tab: the month chosen again, its answer in, the list drawn; then scrolled. */
 async function appRecordsMonth(browser: Browser, account: Account, answer: string): Promise<ListRun> {
@@ -343,8 +341,8 @@ async function appRecordsMonth(browser: Browser, account: Account, answer: strin
     await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
     await item.click();
     const drawMs = (await settledWindow(page, index)).drawnMs;
-    const gaps = await page.evaluate(scrollFrames, ['.records__card', 90, 80] as [string, number, number]);
-    return { drawMs, droppedFrames: dropped(gaps), cards: await page.locator('.records__card').count() };
+    const scroll = await page.evaluate(scrollFrames, SCROLL);
+    return { drawMs, scroll, cards: await page.locator('.records__card').count() };
   } finally {
     await context.close();
   }
@@ -357,8 +355,8 @@ async function plainRecordsMonth(browser: Browser): Promise<ListRun> {
     await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
     await page.locator('#draw').click();
     const drawMs = (await settledWindow(page, 0)).drawnMs;
-    const gaps = await page.evaluate(scrollFrames, ['.records__card', 90, 80] as [string, number, number]);
-    return { drawMs, droppedFrames: dropped(gaps), cards: await page.locator('.records__card').count() };
+    const scroll = await page.evaluate(scrollFrames, SCROLL);
+    return { drawMs, scroll, cards: await page.locator('.records__card').count() };
   } finally {
     await context.close();
   }
@@ -683,9 +681,11 @@ async function main(): Promise<void> {
           '≤ 0.5',
         ],
         [
-          `records month scrolled 90 frames: frames dropped (cards in the DOM: ${appList[0]?.cards ?? 0} / ${plainList[0]?.cards ?? 0})`,
-          String(median(appList.map((run) => run.droppedFrames))),
-          String(median(plainList.map((run) => run.droppedFrames))),
+          `records month flung for ${SCROLL[1]} frames (${SCROLL[2]} px each, display at ` +
+            `${(1000 / median(appList.map((run) => run.scroll.interval))).toFixed(0)} Hz): frames not drawn ` +
+            `(cards in the DOM: ${appList[0]?.cards ?? 0} / ${plainList[0]?.cards ?? 0})`,
+          `${median(appList.map((run) => run.scroll.missed))} of ${SCROLL[1]}`,
+          `${median(plainList.map((run) => run.scroll.missed))} of ${SCROLL[1]}`,
           '',
           '0',
         ],

@@ -1,7 +1,8 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
-import { openMainScreen, type Account } from './support/accounts';
+import { accountFor, openMainScreen, signInThroughForm, zhLogin, type Account } from './support/accounts';
 import { adminQuery } from './support/backendAdmin';
-import { SITE } from './support/homeTab';
+import { SITE, shanghai } from './support/homeTab';
+import { addLatency, tap } from './support/touchTaps';
 
 interface Row {
   date: string;
@@ -171,3 +172,90 @@ for (const failure of failures) {
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
 }
+
+test('a month of many punches is drawn a window at a time: every card in its place, the last one reached by scrolling', async ({
+  page,
+}) => {
+  const account = await accountFor('E001', 'zhang.wei@ostrel.test');
+  // 150 closed rows over July 2032, five a day; every seventh with a remark long enough to wrap.
+  const long = '公司总部大厦 东区三号楼 一层前台 访客登记处旁的侧门入口 '.repeat(3);
+  const rows = Array.from({ length: 150 }, (_, i) => {
+    const date = `2032-07-${String(1 + Math.floor(i / 5)).padStart(2, '0')}`;
+    const minute = String(10 + (i % 5)).padStart(2, '0');
+    return {
+      employee_id: account.employeeId,
+      date,
+      check_in_time: `${date}T08:${minute}:00`,
+      check_out_time: `${date}T18:${minute}:00`,
+      status: '下班打卡',
+      remark: i % 7 === 0 ? long : '公司总部大厦',
+    };
+  });
+  await adminQuery(
+    `mutation Many($rows: [attendance_record_insert_input!]!) {
+      insert_attendance_record(objects: $rows) { affected_rows }
+    }`,
+    { rows },
+  );
+  const events = rows
+    .flatMap((row) => [row.check_in_time, row.check_out_time])
+    .map((time) => `${time.slice(0, 10)} ${time.slice(11, 16)}`)
+    .sort()
+    .reverse();
+
+  await page.clock.install({ time: shanghai('2032-07-31T20:00:00') });
+  await page.goto('/login');
+  await signInThroughForm(page, account, zhLogin);
+  await addLatency(page, 200);
+  await tap(page, page.getByRole('tab', { name: '记录' }));
+  const panel = page.getByRole('tabpanel', { name: '记录' });
+  const cards = panel.locator('.records__card');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', String(events.length));
+
+  /** The cards in the document, in list order: each below the one before it, none overlapping. */
+  const placed = async () => {
+    const shown = await cards.evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        return {
+          at: Number(element.getAttribute('aria-posinset')),
+          top: box.top,
+          bottom: box.bottom,
+          text: `${element.querySelector('.records__date')?.textContent ?? ''} ${element.querySelector('.records__time')?.textContent ?? ''}`,
+        };
+      }),
+    );
+    shown.sort((a, b) => a.at - b.at);
+    expect(shown.length).toBeLessThan(events.length);
+    for (const [i, card] of shown.entries()) {
+      expect(card.text).toBe(events[card.at - 1]);
+      const before = shown[i - 1];
+      if (before !== undefined && before.at === card.at - 1)
+        expect(card.top).toBeGreaterThanOrEqual(before.bottom + 11);
+    }
+    return shown;
+  };
+  expect((await placed())[0]?.at).toBe(1);
+
+  // A finger's swipes up the screen, the list filled in behind each, until the tab's end.
+  const cdp = await page.context().newCDPSession(page);
+  for (let swipe = 0; swipe < 120; swipe += 1) {
+    const atEnd = await panel.evaluate(
+      (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+    );
+    if (atEnd) break;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
+    for (let step = 1; step <= 8; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: 200, y: 700 - step * 60 }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(80);
+  }
+  await cdp.detach();
+  await expect(cards.last()).toHaveAttribute('aria-posinset', String(events.length));
+  const end = await placed();
+  expect(end.at(-1)?.text).toBe(events.at(-1));
+});

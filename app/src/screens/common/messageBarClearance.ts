@@ -8,6 +8,7 @@ export const CLEARANCE_PROPERTY = '--message-bar-clearance';
 
 const keptClear = new Set<Element>();
 let frame: number | undefined;
+let written: number | undefined;
 
 /**
  * How far above the foot of the screen the message bars must sit so that none covers a kept-clear
@@ -31,6 +32,10 @@ function update(): void {
     .map((element) => element.getBoundingClientRect())
     .filter((box) => box.height > 0);
   const clearance = messageBarClearance(boxes, window.innerHeight);
+  // Written only when it changes: a property set on the root, even to the same value, has every
+  // element's style worked out again, and this runs in every frame of a scroll.
+  if (clearance === written) return;
+  written = clearance;
   document.documentElement.style.setProperty(CLEARANCE_PROPERTY, `${clearance}px`);
 }
 

@@ -1,6 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { Info, LogIn, LogOut, type LucideIcon } from 'lucide-react';
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AttendanceRecord } from '../../../providers/attendance/types';
 import { recordDateText, recordIconKind, recordTimeText, type RecordIconKind } from './recordCard';
 
@@ -12,9 +12,12 @@ const ICONS: Record<RecordIconKind, LucideIcon> = { signIn: LogIn, signOut: LogO
  * part of the tab are in the document, so drawing and scrolling cost the same for any length.
  */
 const WHOLE_LIST_LIMIT = 100;
-// A card's height before it is measured: two text lines beside the 40-unit badge, with padding.
-const ESTIMATED_CARD_HEIGHT = 74;
+// A card's height before it is measured: two text lines beside the 40-unit badge, with padding, as
+// the stylesheet lays it out. Exact for the usual one-line card, so that measuring it moves nothing:
+// a card found taller or shorter re-places every card after it and shifts the scroll position.
+const ESTIMATED_CARD_HEIGHT = 73;
 const CARD_GAP = 12;
+const estimatedCardHeight = () => ESTIMATED_CARD_HEIGHT;
 
 interface RecordListProps {
   records: readonly AttendanceRecord[];
@@ -24,18 +27,20 @@ interface RecordListProps {
 interface CardProps {
   record: AttendanceRecord;
   typeText: string;
-  style?: CSSProperties;
+  /** In a windowed list: the card's offset from the list's top, in pixels. */
+  top?: number;
   index?: number;
   setSize?: number;
   measure?: (element: HTMLLIElement | null) => void;
 }
 
-const RecordCard = memo(function RecordCard({ record, typeText, style, index, setSize, measure }: CardProps) {
+// Props of plain values only, so that a scroll which leaves a card where it was re-renders none of it.
+const RecordCard = memo(function RecordCard({ record, typeText, top, index, setSize, measure }: CardProps) {
   const Icon = ICONS[recordIconKind(record.type)];
   return (
     <li
       className="records__card"
-      style={style}
+      style={top === undefined ? undefined : { transform: `translateY(${top}px)` }}
       ref={measure}
       data-index={index}
       aria-setsize={setSize}
@@ -70,6 +75,22 @@ export function RecordList({ records, typeText }: RecordListProps) {
   );
 }
 
+/**
+ * A card's height: the resize observer's box when it has reported one, else the height already
+ * known for the card, else the estimate. Never a read of the layout, which a card just added would
+ * force once per card; the observer reports the real box before the frame is painted.
+ */
+function cardHeight(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? ESTIMATED_CARD_HEIGHT;
+}
+
 function scrollParent(element: HTMLElement | null): HTMLElement | null {
   for (let node = element?.parentElement ?? null; node !== null; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node);
@@ -101,17 +122,24 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  // The same function for the same list: a new one on every render would make the virtualizer lay
+  // out every card of the month again at each scroll step.
+  const itemKey = useCallback(
+    (index: number) => cardKey(records[index] as AttendanceRecord, index),
+    [records],
+  );
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scroller.element,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    estimateSize: estimatedCardHeight,
     gap: CARD_GAP,
     // Renders for scrolling wait for React's own scheduling instead of one synchronous render per
     // scroll event, and a wider margin of cards means fewer of them.
     overscan: 12,
     useFlushSync: false,
     scrollMargin: scroller.listTop,
-    getItemKey: (index) => cardKey(records[index] as AttendanceRecord, index),
+    getItemKey: itemKey,
+    measureElement: cardHeight,
   });
   return (
     <ul
@@ -129,7 +157,7 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
             index={item.index}
             setSize={records.length}
             measure={virtualizer.measureElement}
-            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+            top={item.start - virtualizer.options.scrollMargin}
           />
         );
       })}
