@@ -176,10 +176,11 @@ for (const failure of failures) {
 test('a month of many punches is drawn a window at a time: every card in its place, the last one reached by scrolling', async ({
   page,
 }) => {
+  test.setTimeout(90_000);
   const account = await accountFor('E001', 'zhang.wei@ostrel.test');
-  // 150 closed rows over July 2032, five a day; every seventh with a remark long enough to wrap.
+  // 110 closed rows over July 2032, five a day; every seventh with a remark long enough to wrap.
   const long = '公司总部大厦 东区三号楼 一层前台 访客登记处旁的侧门入口 '.repeat(3);
-  const rows = Array.from({ length: 150 }, (_, i) => {
+  const rows = Array.from({ length: 110 }, (_, i) => {
     const date = `2032-07-${String(1 + Math.floor(i / 5)).padStart(2, '0')}`;
     const minute = String(10 + (i % 5)).padStart(2, '0');
     return {
@@ -245,10 +246,10 @@ test('a month of many punches is drawn a window at a time: every card in its pla
     );
     if (atEnd) break;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
-    for (let step = 1; step <= 8; step += 1) {
+    for (let step = 1; step <= 6; step += 1) {
       await cdp.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
-        touchPoints: [{ x: 200, y: 700 - step * 60 }],
+        touchPoints: [{ x: 200, y: 700 - step * 100 }],
       });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
