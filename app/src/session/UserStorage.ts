@@ -138,12 +138,13 @@ export class UserStorage {
 
   /**
    * Whether the backend still accepts the stored token: true only for an answer without errors.
-   * Never clears anything; never rejects.
+   * Never clears anything; never rejects. A caller that has just read the stored token passes it, so
+   * the store is not asked twice in a row.
    */
-  async verifyToken(): Promise<boolean> {
+  async verifyToken(stored?: string | null): Promise<boolean> {
     let token: string | null = null;
     try {
-      token = await this.getToken();
+      token = stored === undefined ? await this.getToken() : stored;
       if (token === null || token === '') return false;
       const answer = await this.ports.gateway.send(VERIFY_TOKEN_DOCUMENT, null, token);
       if (!isRecord(answer)) {

@@ -38,14 +38,14 @@ export async function checkSession(
   { confirm = true, signal }: SessionCheckOptions = {},
 ): Promise<SessionOutcome> {
   const stored = await readStoredSession(store);
-  if (stored.user === null) {
+  if (stored.user === null || stored.token === null) {
     if (stored.partial) await clearQuietly(store);
     signal?.throwIfAborted();
     return NONE;
   }
   if (confirm) {
     signal?.throwIfAborted();
-    if (!(await confirmedByBackend(store))) {
+    if (!(await confirmedByBackend(store, stored.token))) {
       await clearQuietly(store);
       signal?.throwIfAborted();
       return REFUSED;
@@ -58,7 +58,7 @@ export async function checkSession(
 /** The user record of a whole stored session, or null; `partial` when some of one is left to clear. */
 async function readStoredSession(
   store: SessionStore,
-): Promise<{ user: JsonObject | null; partial: boolean }> {
+): Promise<{ user: JsonObject | null; token: string | null; partial: boolean }> {
   // The user record first: it lies in the preference store, which answers at once, while the
   // token's store may first have to open its database (most of a second on a first start). Without
   // a user record there is no session whatever the token, so no screen waits for that database; a
@@ -68,25 +68,25 @@ async function readStoredSession(
     user = await store.getUser();
   } catch {
     // A user record that does not decode is no user record; clearing removes it.
-    return { user: null, partial: true };
+    return { user: null, token: null, partial: true };
   }
   if (user === null) {
     store.clearLoneToken().catch(() => undefined);
-    return { user: null, partial: false };
+    return { user: null, token: null, partial: false };
   }
   let token: string | null;
   try {
     token = await store.getToken();
   } catch {
-    return { user: null, partial: true };
+    return { user: null, token: null, partial: true };
   }
-  if (token === null || token === '') return { user: null, partial: true };
-  return { user, partial: false };
+  if (token === null || token === '') return { user: null, token: null, partial: true };
+  return { user, token, partial: false };
 }
 
-async function confirmedByBackend(store: SessionStore): Promise<boolean> {
+async function confirmedByBackend(store: SessionStore, token: string): Promise<boolean> {
   try {
-    return (await store.verifyToken()) === true;
+    return (await store.verifyToken(token)) === true;
   } catch {
     return false;
   }

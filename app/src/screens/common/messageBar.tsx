@@ -1,6 +1,7 @@
 import { lazy, Suspense, useSyncExternalStore, type ComponentType } from 'react';
 import type { ExternalToast } from 'sonner';
 import type * as MessageBarModule from './MessageBarToaster';
+import { holdClearance } from './messageBarClearance';
 
 // The message bar library is fetched on the first bar, not with the first screen: the login form
 // shows a bar only after a failed sign-in, and the main screen never does.
@@ -30,11 +31,15 @@ const LazyToaster = lazy<ComponentType<{ onMounted(): void }>>(() =>
 /** Where the bars appear; renders nothing until the first bar is asked for. */
 export function MessageBarHost() {
   const shown = useSyncExternalStore(subscribe, () => requested);
-  if (!shown) return null;
+  // A box of no size of its own, there from the start: it holds the bars' clearance for them.
   return (
-    <Suspense fallback={null}>
-      <LazyToaster onMounted={markMounted} />
-    </Suspense>
+    <div ref={holdClearance} style={{ display: 'contents' }}>
+      {shown && (
+        <Suspense fallback={null}>
+          <LazyToaster onMounted={markMounted} />
+        </Suspense>
+      )}
+    </div>
   );
 }
 

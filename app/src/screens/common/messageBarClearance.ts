@@ -8,7 +8,18 @@ export const CLEARANCE_PROPERTY = '--message-bar-clearance';
 
 const keptClear = new Set<Element>();
 let frame: number | undefined;
-let written: number | undefined;
+// Set on the bars' own host rather than on the document: a custom property changed at the root
+// restyles every element of the screen, in the very frame a screen with a tab bar first appears.
+let holder: HTMLElement | null = null;
+let lastClearance: string | undefined;
+
+/** Gives the element that holds the message bars (their host's own box), or null once it has gone. */
+export function holdClearance(element: HTMLElement | null): void {
+  holder = element;
+  if (element !== null && lastClearance !== undefined) {
+    element.style.setProperty(CLEARANCE_PROPERTY, lastClearance);
+  }
+}
 
 /**
  * How far above the foot of the screen the message bars must sit so that none covers a kept-clear
@@ -31,12 +42,11 @@ function update(): void {
   const boxes = [...keptClear]
     .map((element) => element.getBoundingClientRect())
     .filter((box) => box.height > 0);
-  const clearance = messageBarClearance(boxes, window.innerHeight);
-  // Written only when it changes: a property set on the root, even to the same value, has every
-  // element's style worked out again, and this runs in every frame of a scroll.
-  if (clearance === written) return;
-  written = clearance;
-  document.documentElement.style.setProperty(CLEARANCE_PROPERTY, `${clearance}px`);
+  const clearance = `${messageBarClearance(boxes, window.innerHeight)}px`;
+  // Written only when it changes: this runs in every frame of a scroll.
+  if (clearance === lastClearance) return;
+  lastClearance = clearance;
+  holder?.style.setProperty(CLEARANCE_PROPERTY, clearance);
 }
 
 function scheduleUpdate(): void {

@@ -74,6 +74,14 @@ describe('checkSession', () => {
     expect(left()).toEqual({ ...after, employee: EMPLOYEE, language: 'en' });
   });
 
+  it('reads the token once for a whole session it has the backend confirm', async () => {
+    store(TOKEN, USER);
+    gateway.answerNext(accepted);
+    await expect(checkSession(storage)).resolves.toEqual(valid);
+    expect(secureStore.callsOf('get')).toHaveLength(1);
+    expect(gateway.calls[0]?.token).toBe(TOKEN);
+  });
+
   it('keeps the token check’s console line, and only for a failure on the way', async () => {
     store(TOKEN, USER);
     gateway.failNext(new TypeError(`Failed to fetch with Bearer ${TOKEN}`)).answerNext(refusedAnswer);
