@@ -16,7 +16,7 @@ import {
   stop,
   waitFor,
 } from './benchSetup';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,8 +36,13 @@ interface Report {
   runtimeError?: { code: string };
 }
 
-function audit(url: string, outFile: string): Report {
-  const result = spawnSync(
+/**
+ * One audit. Lighthouse runs beside this process, never blocking it: the page it audits is served
+ * from this very process, whose event loop must stay free to answer (a blocking wait here left the
+ * page unserved, and the audit found no paint, NO_FCP).
+ */
+async function audit(url: string, outFile: string): Promise<Report> {
+  const child = spawn(
     'npx',
     [
       '--yes',
@@ -48,24 +53,30 @@ function audit(url: string, outFile: string): Report {
       `--output-path=${outFile}`,
       '--only-categories=performance,accessibility,best-practices,seo',
       `--chrome-path=${findChromium()}`,
-      // A page Chromium takes for a background one paints nothing (NO_FCP): never let it think so.
-      '--chrome-flags=--headless=new --no-sandbox --disable-renderer-backgrounding --disable-backgrounding-occluded-windows --disable-background-timer-throttling',
+      '--chrome-flags=--headless=new --no-sandbox',
       // A shared machine may be slow to settle; a page that never quite goes quiet is still scored.
       `--max-wait-for-load=${MAX_WAIT_FOR_LOAD_MS}`,
     ],
     {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, CHROME_PATH: findChromium() },
-      // A run that hangs (a browser that never answers) is ended, and counted as failed, not waited on.
-      timeout: RUN_TIMEOUT_MS,
-      killSignal: 'SIGKILL',
+      // A group of its own, so that a run ended for taking too long takes its browser with it.
+      detached: true,
     },
   );
-  if (result.status !== 0) {
-    throw new Error(
-      `lighthouse ${result.signal !== null ? `was ended (${result.signal})` : `exited with ${String(result.status)}`}`,
-    );
-  }
+  const ended = new Promise<{ code: number | null; timedOut: boolean }>((resolve) => {
+    const timer = setTimeout(() => {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      resolve({ code: null, timedOut: true });
+    }, RUN_TIMEOUT_MS);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, timedOut: false });
+    });
+  });
+  const { code, timedOut } = await ended;
+  if (timedOut) throw new Error(`lighthouse took longer than ${RUN_TIMEOUT_MS / 1000} s`);
+  if (code !== 0) throw new Error(`lighthouse exited with ${String(code)}`);
   return JSON.parse(readFileSync(outFile, 'utf8')) as Report;
 }
 
@@ -94,7 +105,7 @@ async function main(): Promise<void> {
       // A run that fails or records no paint is tried once more; both attempts are reported.
       for (let attempt = 1; attempt <= 2; attempt += 1) {
         try {
-          const report = audit(`${APP_URL}/login`, join(outRoot, `run-${run}-${attempt}.json`));
+          const report = await audit(`${APP_URL}/login`, join(outRoot, `run-${run}-${attempt}.json`));
           if (report.runtimeError === undefined || attempt === 2) {
             reports.push(report);
             break;
