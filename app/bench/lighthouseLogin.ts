@@ -90,12 +90,13 @@ async function main(): Promise<void> {
   }
   const outRoot = mkdtempSync(join(tmpdir(), 'ostrel-lighthouse-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-lighthouse-data-'));
+  // Built before the backend starts, so a build that fails leaves no backend running behind it.
+  const app = await buildTarget('app', outRoot, `${BACKEND_URL}/v1/graphql`);
   const backend = start('npm', ['run', 'server'], ROOT, {
     PORT: BACKEND_PORT,
     OSTREL_DATA_DIR: dataDir,
     HASURA_GRAPHQL_CORS_DOMAIN: APP_URL,
   });
-  const app = await buildTarget('app', outRoot, `${BACKEND_URL}/v1/graphql`);
   const server = await serveBuilds([app], new Map());
   try {
     await waitFor(`${BACKEND_URL}/healthz`, 'the development backend');
