@@ -1,4 +1,4 @@
-import { startTransition, useContext, useEffect, useReducer, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useContext, useEffect, useReducer, useSyncExternalStore } from 'react';
 import type { AttendanceProvider } from './AttendanceProvider';
 import { useAppServices, type AppServices } from './AppServices';
 import { createAttendanceProvider } from './createAttendanceModel';
@@ -29,26 +29,32 @@ export function useAttendance(): AttendanceProvider {
   return attendanceOf(useAppServices());
 }
 
-const noSubscription = () => () => undefined;
 const nextRender = (count: number) => count + 1;
 
 /**
  * The attendance holder, re-rendering the caller whenever it notifies. In a tab that is not on
  * screen the re-draw waits in a transition, behind the shown tab's own: a five-year answer then
- * costs the frame that shows it only the shown tab. A tab brought on screen draws at once with
- * whatever the holder holds by then.
+ * costs the frame that shows it only the shown tab. A tab brought on screen with a re-draw still
+ * waiting draws at once.
  */
 export function useAttendanceProvider(): AttendanceProvider {
   const attendance = useAttendance();
-  const shown = useContext(TabShown);
-  const version = useSyncExternalStore(shown ? attendance.subscribe : noSubscription, attendance.getVersion);
-  const [, renderLater] = useReducer(nextRender, 0);
+  const tab = useContext(TabShown);
+  const [, renderNow] = useReducer(nextRender, 0);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      attendance.subscribe(() => {
+        if (tab === null || tab.shown) onChange();
+        else startTransition(renderNow);
+      }),
+    [attendance, tab],
+  );
+  const version = useSyncExternalStore(subscribe, attendance.getVersion);
   useEffect(() => {
-    if (shown) return undefined;
-    const later = () => startTransition(renderLater);
-    // A notification between the render and this effect would otherwise wait for the next one.
-    if (attendance.getVersion() !== version) later();
-    return attendance.subscribe(later);
-  }, [shown, attendance, version]);
+    if (tab === null) return undefined;
+    return tab.subscribe(() => {
+      if (tab.shown && attendance.getVersion() !== version) renderNow();
+    });
+  }, [tab, attendance, version]);
   return attendance;
 }

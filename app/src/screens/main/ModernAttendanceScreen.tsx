@@ -13,7 +13,7 @@ import { useNavigate } from 'react-router';
 import { useTexts } from '../../l10n/useAppLocalizations';
 import { useAppServices } from '../../providers/AppServices';
 import { useAttendance } from '../../providers/attendanceHolder';
-import { TabShown } from '../../providers/tabShown';
+import { TabShown, TabVisibility } from '../../providers/tabShown';
 import { checkSession } from '../../session/checkSession';
 import { actOn } from '../common/actOn';
 import { alignGlows, MAIN_SCREEN_GLOW, startGlow } from './glowAnimation';
@@ -53,6 +53,12 @@ export function ModernAttendanceScreen() {
   const navigate = useNavigate();
   const ids = useId();
   const [current, setCurrent] = useState(0);
+  // One per tab, for the tabs' holders to tell whether they are on screen; set once the switch is
+  // committed, before it is painted, so that a tab with a re-draw waiting takes it in the same frame.
+  const [visibility] = useState(() => [0, 1, 2, 3].map((index) => new TabVisibility(index === 0)));
+  useLayoutEffect(() => {
+    visibility.forEach((tab, index) => tab.set(index === current));
+  }, [visibility, current]);
   // The glow value starts with the screen and runs on for as long as it is shown.
   const [glow] = useState(() => startGlow(MAIN_SCREEN_GLOW));
   // A tab shown again styles its glows anew, which would restart them from the bottom.
@@ -128,7 +134,7 @@ export function ModernAttendanceScreen() {
             className="main-screen__panel"
             hidden={index !== current}
           >
-            <TabShown value={index === current}>{index === 0 || othersBuilt ? view : null}</TabShown>
+            <TabShown value={visibility[index] ?? null}>{index === 0 || othersBuilt ? view : null}</TabShown>
           </div>
         ))}
       </div>
