@@ -53,10 +53,11 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
   const [gate] = useState(() => new CheckTapGate());
   const busy = useSyncExternalStore(gate.subscribe, () => gate.busy);
 
-  // A render may turn the button's glow on (or back on after a tap): on the glow's clock before it
-  // is painted.
+  // The button's glow comes and goes with its look (on, off, busy after a tap): each time on the
+  // glow's clock before it is painted. Other renders leave the glows as they are, and are spared the
+  // style pass that reading the animations takes.
   const home = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => alignGlows(home.current, glowAnimation));
+  useLayoutEffect(() => alignGlows(home.current, glowAnimation), [glowAnimation, checkButton.enabled, busy]);
 
   const onCheck = () => {
     // Busy from the tap until the write, its reload and the settle time are over: the second tap of
