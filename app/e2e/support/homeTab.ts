@@ -36,4 +36,7 @@ export async function pullDown(page: Page): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  // While the refresh runs the tab is held pulled down, quite still, by the spinner's height; a finger
+  // waits for it to spring back before aiming at anything, or it taps where the button was.
+  await page.waitForFunction(() => document.querySelector('.ptr--pull-down-treshold-breached') === null);
 }
