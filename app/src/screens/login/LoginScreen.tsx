@@ -10,7 +10,7 @@ import { actOn } from '../common/actOn';
 import { useReplaceScreen } from '../common/replaceScreen';
 import { useUnmountSignal } from '../common/useUnmountSignal';
 import { LoginField } from './LoginField';
-import { loadSignIn } from './loadSignIn';
+import { loadedSignIn, loadSignIn, type SignInCode } from './loadSignIn';
 import { whenIdle } from '../../utils/whenIdle';
 import { signInMessages, type SignInOutcome } from './signInMessages';
 import { isFormValid, validateLoginForm, type LoginFormErrors } from './validateLoginForm';
@@ -70,21 +70,25 @@ export function LoginScreen() {
     setBusy(true);
     preloadMainScreen();
     void ports.haptics.impact({ style: 'light' });
-    const outcome = await loadSignIn().then(
-      ({ signIn, attendanceOf }) =>
-        signIn(
-          {
-            gateway,
-            console: ports.console,
-            endpoint: graphqlEndpoint,
-            userStorage,
-            attendance: attendanceOf(services),
-          },
-          { email, password },
-        ),
-      // The sign-in's code could not be fetched (offline at that moment): nothing was sent or stored.
-      (): SignInOutcome => ({ kind: 'message', text: signInMessages.unexpectedFailure }),
-    );
+    const run = ({ signIn, attendanceOf }: SignInCode) =>
+      signIn(
+        {
+          gateway,
+          console: ports.console,
+          endpoint: graphqlEndpoint,
+          userStorage,
+          attendance: attendanceOf(services),
+        },
+        { email, password },
+      );
+    const code = loadedSignIn();
+    const outcome = await (code !== undefined
+      ? run(code)
+      : loadSignIn().then(
+          run,
+          // The sign-in's code could not be fetched (offline at that moment): nothing was sent or stored.
+          (): SignInOutcome => ({ kind: 'message', text: signInMessages.unexpectedFailure }),
+        ));
     busyRef.current = false;
     if (signal.aborted) return;
     setBusy(false);

@@ -16,7 +16,7 @@ import { useAttendance } from '../../providers/attendanceHolder';
 import { TabShown, TabVisibility } from '../../providers/tabShown';
 import { checkSession } from '../../session/checkSession';
 import { actOn } from '../common/actOn';
-import { alignGlows, MAIN_SCREEN_GLOW, startGlow } from './glowAnimation';
+import { alignGlowsBeforePaint, MAIN_SCREEN_GLOW, startGlow } from './glowAnimation';
 import { retakePositionOnResume } from './retakePositionOnResume';
 import { TabBar, type TabItem } from './TabBar';
 import { TechCheckInHomeView } from './home/TechCheckInHomeView';
@@ -63,7 +63,7 @@ export function ModernAttendanceScreen() {
   const [glow] = useState(() => startGlow(MAIN_SCREEN_GLOW));
   // A tab shown again styles its glows anew, which would restart them from the bottom.
   const tabs = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => alignGlows(tabs.current, glow), [current, glow]);
+  useLayoutEffect(() => alignGlowsBeforePaint(tabs.current, glow), [current, glow]);
   // The home tab is built first and alone; the other three join it once the home tab's own answers
   // are in (or as soon as one of them is selected), built in a transition that gives way to the home
   // tab's updates, so their building and first loads never hold up today's state.

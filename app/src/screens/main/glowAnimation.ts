@@ -101,3 +101,18 @@ export function alignGlows(root: Element | null, glow: GlowAnimation): void {
     if (animation.startTime !== glow.originMs) animation.startTime = glow.originMs;
   }
 }
+
+/**
+ * `alignGlows` at the start of the next frame, before it is styled and painted; gives the means to
+ * call it off. Read in the commit, the animations would force a style pass of every change not yet
+ * styled (a whole new screen, inside the cross-fade that brings it), which the frame then styles
+ * again; at the frame's start that pass is the frame's own.
+ */
+export function alignGlowsBeforePaint(root: Element | null, glow: GlowAnimation): () => void {
+  if (root === null || typeof requestAnimationFrame !== 'function') {
+    alignGlows(root, glow);
+    return () => undefined;
+  }
+  const frame = requestAnimationFrame(() => alignGlows(root, glow));
+  return () => cancelAnimationFrame(frame);
+}

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { alignGlows, easeInOut, glowEasing, MAIN_SCREEN_GLOW, startGlow } from '../glowAnimation';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  alignGlows,
+  alignGlowsBeforePaint,
+  easeInOut,
+  glowEasing,
+  MAIN_SCREEN_GLOW,
+  startGlow,
+} from '../glowAnimation';
 
 /** The stairs of a `linear()` staircase: each value with the stretch of progress it is held over. */
 function stairs(easing: string): { value: number; from: number; to: number }[] {
@@ -75,6 +82,43 @@ describe('glows put on the glow value clock', () => {
     const glow = startGlow(MAIN_SCREEN_GLOW, 0);
     expect(() => alignGlows(null, glow)).not.toThrow();
     expect(() => alignGlows({} as Element, glow)).not.toThrow();
+  });
+
+  describe('at the start of the next frame', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    const frames = () => {
+      const queued = new Map<number, () => void>();
+      let next = 1;
+      vi.stubGlobal('requestAnimationFrame', (callback: () => void) => {
+        queued.set(next, callback);
+        return next++;
+      });
+      vi.stubGlobal('cancelAnimationFrame', (id: number) => queued.delete(id));
+      return () => {
+        const due = [...queued.values()];
+        queued.clear();
+        due.forEach((callback) => callback());
+      };
+    };
+
+    it('reads the animations only when the frame starts, not in the commit that asked', () => {
+      const runFrame = frames();
+      const reads = vi.fn(() => [{ animationName: 'main-glow-rise', startTime: 9 } as Fake]);
+      const glow = startGlow(MAIN_SCREEN_GLOW, 42);
+      alignGlowsBeforePaint({ getAnimations: reads } as unknown as Element, glow);
+      expect(reads).not.toHaveBeenCalled();
+      runFrame();
+      expect(reads).toHaveBeenCalledOnce();
+      expect(reads.mock.results[0]?.value).toEqual([{ animationName: 'main-glow-rise', startTime: 42 }]);
+    });
+
+    it('called off before the frame, it reads nothing', () => {
+      const runFrame = frames();
+      const reads = vi.fn(() => []);
+      alignGlowsBeforePaint({ getAnimations: reads } as unknown as Element, startGlow(MAIN_SCREEN_GLOW, 0))();
+      runFrame();
+      expect(reads).not.toHaveBeenCalled();
+    });
   });
 
   it('starts at the document timeline time, or at 0 where there is no document', () => {

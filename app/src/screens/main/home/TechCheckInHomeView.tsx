@@ -16,7 +16,7 @@ import { useLocale, useTexts } from '../../../l10n/useAppLocalizations';
 import { useAppServices } from '../../../providers/AppServices';
 import { useAttendanceProvider } from '../../../providers/attendanceHolder';
 import { CurrentTimeText } from './CurrentTimeText';
-import { alignGlows, glowStyle, type GlowAnimation } from '../glowAnimation';
+import { alignGlowsBeforePaint, glowStyle, type GlowAnimation } from '../glowAnimation';
 import { handleRefresh } from './handleRefresh';
 import { CheckTapGate } from './CheckTapGate';
 import { describeHomeView, type CheckIcon } from './homeViewState';
@@ -57,7 +57,10 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
   // glow's clock before it is painted. Other renders leave the glows as they are, and are spared the
   // style pass that reading the animations takes.
   const home = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => alignGlows(home.current, glowAnimation), [glowAnimation, checkButton.enabled, busy]);
+  useLayoutEffect(
+    () => alignGlowsBeforePaint(home.current, glowAnimation),
+    [glowAnimation, checkButton.enabled, busy],
+  );
 
   const onCheck = () => {
     // Busy from the tap until the write, its reload and the settle time are over: the second tap of
