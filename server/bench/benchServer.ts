@@ -29,6 +29,11 @@ export type FromServer =
       port: number;
       /** A server in this process that answers every request at once: what HTTP alone costs. */
       floorPort: number;
+      /**
+       * The bare servers in the server's processes: each request runs recorded statements of the cell just
+       * measured straight on the `pg` pool and answers their JSON text, with no other work.
+       */
+      bareSqlPort: number;
       engine: string;
       workers: number;
       employees: { id: number; email: string }[];
@@ -40,7 +45,7 @@ export type FromServer =
 /** Between the primary and a worker when the server runs as several processes. */
 type ToWorker = { type: 'record'; on: boolean } | { type: 'mark' } | { type: 'replay'; concurrency: number };
 type FromWorker =
-  | { type: 'listening'; port: number }
+  | { type: 'listening'; port: number; barePort: number }
   | { type: 'recorded'; count: number }
   | { type: 'replayed'; result: LoadResult };
 
@@ -88,17 +93,57 @@ const send = (message: FromServer) => process.send?.(message);
 /** One process that answers requests and records them, and later replays what it recorded on its own pool. */
 class Unit {
   private warmup = 0;
+  private bareNext = 0;
   readonly db: RecordingDatabase;
   readonly server: Server;
+  readonly bare: Server;
   constructor(readonly raw: Database) {
     this.db = new RecordingDatabase(raw);
     this.server = createBackend(this.db, {
       ...testSettings(),
       jwtSecret: JSON.parse(process.env.BENCH_JWT ?? ''),
     }).server;
+    this.bare = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        void this.runBare().then(
+          (body) => {
+            res.writeHead(200, {
+              'Content-Type': 'application/json; charset=utf-8',
+              'Content-Length': Buffer.byteLength(body),
+            });
+            res.end(body);
+          },
+          () => {
+            res.writeHead(500).end();
+          },
+        );
+      });
+    });
+  }
+  /**
+   * The bare server's next request: the measured requests this process recorded, in turn (which reach which
+   * process is up to the connections, as with the server itself), answered with the statements' JSON. Taken
+   * in turn, a write is not repeated before the warm-up's rows are gone.
+   */
+  private async runBare(): Promise<string> {
+    const measured = this.db.recorded.length - this.warmup;
+    const request = this.db.recorded[this.warmup + (this.bareNext++ % Math.max(1, measured))];
+    if (!request) throw new Error('nothing recorded to run');
+    const all = async (db: Database) => {
+      const parts: string[] = [];
+      for (const s of request.statements) {
+        const { rows } = await db.query<{ data?: unknown }>(s.sql, s.params, s.name);
+        parts.push(typeof rows[0]?.data === 'string' ? rows[0].data : 'null');
+      }
+      return `{"data":[${parts.join(',')}]}`;
+    };
+    return request.transaction ? this.raw.transaction(all) : all(this.raw);
   }
   record(on: boolean): number {
     this.db.recording = on;
+    this.bareNext = 0;
     if (on) {
       this.db.recorded.length = 0;
       this.warmup = 0;
@@ -158,8 +203,9 @@ async function runWorker(): Promise<void> {
   const raw = await PgPoolDatabase.open(url, { max: Number(process.env.BENCH_POOL) });
   const unit = new Unit(raw);
   const port = await listen(unit.server, 0, '127.0.0.1');
+  const barePort = await listen(unit.bare, 0, '127.0.0.1');
   const tell = (message: FromWorker) => process.send?.(message);
-  tell({ type: 'listening', port });
+  tell({ type: 'listening', port, barePort });
   process.on('message', (message: ToWorker) => {
     if (message.type === 'record') {
       const count = unit.record(message.on);
@@ -174,6 +220,8 @@ async function runWorker(): Promise<void> {
   });
   process.on('disconnect', () => {
     unit.server.closeAllConnections();
+    unit.bare.closeAllConnections();
+    unit.bare.close();
     unit.server.close(() => void raw.close().finally(() => process.exit(0)));
   });
 }
@@ -198,6 +246,7 @@ async function main(): Promise<void> {
   console.log(`data generated in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
   let port: number;
+  let bareSqlPort: number;
   let record: (on: boolean) => Promise<number[]>;
   let mark: () => void;
   let replayAll: (concurrency: number, counts: number[]) => Promise<LoadResult>;
@@ -205,10 +254,13 @@ async function main(): Promise<void> {
   if (workers === 1) {
     const unit = new Unit(raw);
     port = await listen(unit.server, 0, '127.0.0.1');
+    bareSqlPort = await listen(unit.bare, 0, '127.0.0.1');
     record = (on) => Promise.resolve([unit.record(on)]);
     mark = () => unit.mark();
     replayAll = (concurrency) => unit.replay(concurrency);
     stop = () => {
+      unit.bare.closeAllConnections();
+      unit.bare.close();
       unit.server.closeAllConnections();
       unit.server.close(() => void raw.close().finally(() => process.exit(0)));
     };
@@ -217,9 +269,11 @@ async function main(): Promise<void> {
       cluster.fork({ BENCH_POOL: String(poolShare(POOL, workers, i)) }),
     );
     const ports = await Promise.all(
-      forked.map((w) => nextFrom<{ type: 'listening'; port: number }>(w, 'listening')),
+      forked.map((w) => nextFrom<{ type: 'listening'; port: number; barePort: number }>(w, 'listening')),
     );
     port = ports[0]?.port ?? 0;
+    // Workers that listen on port 0 share one port the cluster chose, for either server.
+    bareSqlPort = ports[0]?.barePort ?? 0;
     const tell = (message: ToWorker) => forked.forEach((w) => w.send(message));
     record = async (on) => {
       const counts = on
@@ -256,6 +310,7 @@ async function main(): Promise<void> {
     type: 'ready',
     port,
     floorPort,
+    bareSqlPort,
     engine: url ? 'PostgreSQL' : 'PGlite',
     workers,
     employees: people,

@@ -20,7 +20,11 @@ import { testSettings } from '../src/testing/testServer.js';
 // concurrency straight on its database. Settings (environment): BENCH_EMPLOYEES (500), BENCH_YEARS (2),
 // BENCH_REQUESTS (3000), BENCH_WARMUP (500), BENCH_ALL_ROWS_REQUESTS (1000), DATABASE_URL (a PostgreSQL server
 // on which the benchmark may create and drop a scratch database; without it only PGlite is measured).
-// For a run of a part only: BENCH_ONLY (operations whose names contain one of these comma-separated words),
+// Beside each cell: its floor (HTTP alone at that many clients plus the SQL's p50, with the best ratio a server
+// could reach) and a bare server measured right after it, which runs the same recorded statements over the same
+// HTTP and does nothing else.
+// For a run of a part only: BENCH_ONLY (operations whose names contain one of these comma-separated words;
+// `floor` and `beside` choose those measurements),
 // BENCH_CLIENTS (e.g. 50), BENCH_WORKERS (server processes on PostgreSQL, as OSTREL_WORKERS), BENCH_ENGINES (pglite, postgresql or both), BENCH_PROFILE (a folder: the server
 // process writes a CPU profile there when it stops).
 
@@ -82,6 +86,7 @@ interface Measured {
   header: string;
   cells: Cell[];
   beside?: string;
+  httpAloneP50?: Map<number, number>;
 }
 
 /** The all-rows query under `count` aliases: the costliest request the limits let through. */
@@ -140,8 +145,34 @@ async function cheapBesideCostly(
   ].join('\n');
 }
 
+/**
+ * The same client and concurrency against the bare servers beside the server, which only run the cell's
+ * recorded statements and answer their JSON: HTTP and the same SQL, measured together, without the server's
+ * own work. Waiting on the database between reading a request and answering it costs more than HTTP alone
+ * plus the SQL alone, so this is the floor a server reaches at best.
+ */
+async function bareServer(
+  port: number,
+  clients: number,
+  warmup: number,
+  requests: number,
+  afterWarmup?: () => Promise<void>,
+): Promise<LoadResult> {
+  const client = new Pool(`http://127.0.0.1:${port}`, { connections: 64 });
+  const call = async () => {
+    const { statusCode, body } = await client.request({ path: '/', method: 'POST', body: '{}' });
+    await body.text();
+    return statusCode === 200;
+  };
+  await runLoad(call, { concurrency: clients, maxRequests: warmup, maxMs: Infinity });
+  await afterWarmup?.();
+  const result = await runLoad(call, { concurrency: clients, maxRequests: requests, maxMs: Infinity });
+  await client.close();
+  return result;
+}
+
 /** The same client against a server that answers at once, in the server's process: the floor of any cell. */
-async function httpFloor(port: number): Promise<string> {
+async function httpFloor(port: number): Promise<{ line: string; p50: Map<number, number> }> {
   const client = new Pool(`http://127.0.0.1:${port}`, { connections: 64 });
   const call = async () => {
     const { statusCode, body } = await client.request({ path: '/', method: 'POST', body: '{"query":"{}"}' });
@@ -149,15 +180,20 @@ async function httpFloor(port: number): Promise<string> {
     return statusCode === 200;
   };
   const parts: string[] = [];
+  const p50 = new Map<number, number>();
   for (const clients of CLIENTS) {
     await runLoad(call, { concurrency: clients, maxRequests: WARMUP, maxMs: Infinity });
     const r = await runLoad(call, { concurrency: clients, maxRequests: REQUESTS, maxMs: Infinity });
+    p50.set(clients, percentile(r.latenciesMs, 0.5));
     parts.push(
       `${clients} clients ${percentile(r.latenciesMs, 0.5).toFixed(2)} / ${percentile(r.latenciesMs, 0.99).toFixed(2)} ms`,
     );
   }
   await client.close();
-  return `HTTP alone (the same client, a server in the server's process that answers at once), p50 / p99: ${parts.join(' · ')}`;
+  return {
+    line: `HTTP alone (the same client, a server in the server's process that answers at once), p50 / p99: ${parts.join(' · ')}`,
+    p50,
+  };
 }
 
 async function measureEngine(databaseUrl: string | undefined): Promise<Measured> {
@@ -267,8 +303,7 @@ async function measureEngine(databaseUrl: string | undefined): Promise<Measured>
     ];
 
     const cells: Cell[] = [];
-    const floorLine =
-      ONLY.length === 0 || ONLY.includes('floor') ? await httpFloor(ready.floorPort) : undefined;
+    const floor = ONLY.length === 0 || ONLY.includes('floor') ? await httpFloor(ready.floorPort) : undefined;
     // Settings of the server the bench starts: its limits decide what the costliest allowed request is.
     const beside =
       ONLY.length === 0 || ONLY.includes('beside')
@@ -297,7 +332,16 @@ async function measureEngine(databaseUrl: string | undefined): Promise<Measured>
         await operation.beforeReplay?.();
         const replayed = next<Extract<FromServer, { type: 'replayed' }>>(child, 'replayed');
         command({ type: 'replay', concurrency: clients });
-        cells.push({ operation: operation.name, clients, server, sql: (await replayed).result });
+        const sqlResult = (await replayed).result;
+        await operation.beforeReplay?.();
+        const bareSql = await bareServer(
+          ready.bareSqlPort,
+          clients,
+          warmup,
+          operation.requests,
+          operation.beforeReplay,
+        );
+        cells.push({ operation: operation.name, clients, server, sql: sqlResult, bareSql });
         await operation.cleanup?.();
         process.stdout.write('.');
       }
@@ -312,8 +356,13 @@ async function measureEngine(databaseUrl: string | undefined): Promise<Measured>
       `${ready.engine}: ${people.length} employees, ${ready.rows} attendance rows; per cell ${WARMUP} warm-up ` +
       `then ${REQUESTS} requests (all rows: ${ALL_ROWS_REQUESTS}); ${processes}; same SQL on the same pool of 10 ` +
       'connections where PostgreSQL runs';
-    const notes = [beside, floorLine].filter((n): n is string => n !== undefined).join('\n\n');
-    return notes === '' ? { header, cells } : { header, cells, beside: notes };
+    const notes = [beside, floor?.line].filter((n): n is string => n !== undefined).join('\n\n');
+    return {
+      header,
+      cells,
+      ...(notes === '' ? {} : { beside: notes }),
+      ...(floor ? { httpAloneP50: floor.p50 } : {}),
+    };
   } finally {
     command({ type: 'stop' });
   }
@@ -344,8 +393,8 @@ async function main(): Promise<void> {
   if (serverUrl && wanted('postgresql'))
     runs.push(() => withScratchDatabase(serverUrl, (url) => measureEngine(url)));
   for (const run of runs) {
-    const { header, cells, beside } = await run();
-    console.log(`\n${header}\n\n${formatCells(cells)}\n${beside ? `\n${beside}\n` : ''}`);
+    const { header, cells, beside, httpAloneP50 } = await run();
+    console.log(`\n${header}\n\n${formatCells(cells, httpAloneP50)}\n${beside ? `\n${beside}\n` : ''}`);
   }
   if (!serverUrl) console.log('DATABASE_URL is not set: PostgreSQL was not measured.');
 }

@@ -82,12 +82,21 @@ export interface Cell {
   clients: number;
   server: LoadResult;
   sql: LoadResult;
+  /** A bare server that only runs the same SQL over the same HTTP, when measured. */
+  bareSql?: LoadResult;
 }
 
 const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(2) : '-');
 
-/** p50/p99 of both columns and their ratios, one line per cell; failures are shown, never hidden. */
-export function formatCells(cells: Cell[]): string {
+/**
+ * p50/p99 of both columns and their ratios, one line per cell; failures are shown, never hidden. Given what
+ * HTTP alone costs at each client count (p50 of the same client against a server that answers at once), a
+ * cell also shows its floor, that plus the SQL's p50, and the best ratio any server could reach there: a cell
+ * whose best ratio is above the goal cannot meet it on this machine, whatever the server does. Where a bare
+ * server (HTTP and the same SQL, nothing else) was measured, its p50 and ratio follow.
+ */
+export function formatCells(cells: Cell[], httpAloneP50?: ReadonlyMap<number, number>): string {
+  const withBare = cells.some((c) => c.bareSql !== undefined);
   const header = [
     'operation',
     'clients',
@@ -95,13 +104,17 @@ export function formatCells(cells: Cell[]): string {
     'same SQL p50/p99 ms',
     'ratio p50',
     'ratio p99',
+    ...(httpAloneP50 ? ['floor p50 ms', 'best ratio'] : []),
+    ...(withBare ? ['bare server p50', 'bare ratio'] : []),
     'failed',
   ];
-  const body = cells.map(({ operation, clients, server, sql }) => {
+  const body = cells.map(({ operation, clients, server, sql, bareSql }) => {
     const s50 = percentile(server.latenciesMs, 0.5);
     const s99 = percentile(server.latenciesMs, 0.99);
     const q50 = percentile(sql.latenciesMs, 0.5);
     const q99 = percentile(sql.latenciesMs, 0.99);
+    const floor = q50 + (httpAloneP50?.get(clients) ?? Number.NaN);
+    const b50 = bareSql ? percentile(bareSql.latenciesMs, 0.5) : Number.NaN;
     return [
       operation,
       String(clients),
@@ -109,7 +122,9 @@ export function formatCells(cells: Cell[]): string {
       `${ms(q50)} / ${ms(q99)}`,
       `${(s50 / q50).toFixed(2)}×`,
       `${(s99 / q99).toFixed(2)}×`,
-      `${server.failures} / ${sql.failures}`,
+      ...(httpAloneP50 ? [ms(floor), Number.isFinite(floor) ? `${(floor / q50).toFixed(2)}×` : '-'] : []),
+      ...(withBare ? [ms(b50), bareSql ? `${(b50 / q50).toFixed(2)}×` : '-'] : []),
+      `${server.failures} / ${sql.failures}${bareSql ? ` / ${bareSql.failures}` : ''}`,
     ];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...body.map((r) => (r[i] ?? '').length)));

@@ -52,6 +52,49 @@ describe('formatCells', () => {
       'company         10        4.00 / 5.00          2.00 / 8.00      2.00×      0.63×   1 / 0',
     ]);
   });
+
+  it('adds the floor (HTTP alone plus the SQL) and the best reachable ratio where HTTP alone was measured', () => {
+    const result = (latenciesMs: number[]) => ({
+      requests: latenciesMs.length,
+      failures: 0,
+      seconds: 1,
+      latenciesMs,
+    });
+    const text = formatCells(
+      [
+        { operation: 'company', clients: 1, server: result([1.5]), sql: result([0.5]) },
+        { operation: 'company', clients: 50, server: result([9]), sql: result([4]) },
+      ],
+      new Map([[1, 0.5]]),
+    );
+    expect(text.split('\n').map((row) => row.split(/\s{2,}/).slice(-3))).toEqual([
+      ['floor p50 ms', 'best ratio', 'failed'],
+      [expect.stringMatching(/^-+$/), expect.stringMatching(/^-+$/), expect.stringMatching(/^-+$/)],
+      // 0.5 ms of HTTP over 0.5 ms of SQL: no server could do better than twice the SQL here.
+      ['1.00', '2.00×', '0 / 0'],
+      // HTTP alone was not measured at 50 clients: no floor is made up.
+      ['-', '-', '0 / 0'],
+    ]);
+  });
+
+  it('shows the bare server beside the SQL, and its failures after the other two', () => {
+    const result = (latenciesMs: number[], failures = 0) => ({
+      requests: latenciesMs.length,
+      failures,
+      seconds: 1,
+      latenciesMs,
+    });
+    const text = formatCells([
+      { operation: 'company', clients: 10, server: result([6]), sql: result([2]), bareSql: result([5], 2) },
+      { operation: 'insert', clients: 10, server: result([6]), sql: result([2]) },
+    ]);
+    expect(text.split('\n').map((row) => row.split(/\s{2,}/).slice(-3))).toEqual([
+      ['bare server p50', 'bare ratio', 'failed'],
+      [expect.stringMatching(/^-+$/), expect.stringMatching(/^-+$/), expect.stringMatching(/^-+$/)],
+      ['5.00', '2.50×', '0 / 0 / 2'],
+      ['-', '-', '0 / 0'],
+    ]);
+  });
 });
 
 describe('shareClients', () => {
