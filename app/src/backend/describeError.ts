@@ -9,7 +9,8 @@ export const TOKEN_PLACEHOLDER = 'TOKEN';
 export function maskSecrets(text: string, secrets: readonly (string | null | undefined)[]): string {
   let masked = text;
   for (const secret of secrets) {
-    if (secret !== null && secret !== undefined && secret !== '') {
+    // The look alone is one native scan; a whole answer, which never holds the token, is not copied.
+    if (secret !== null && secret !== undefined && secret !== '' && masked.includes(secret)) {
       masked = masked.split(secret).join(TOKEN_PLACEHOLDER);
     }
   }
