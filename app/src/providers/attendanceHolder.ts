@@ -3,6 +3,7 @@ import type { AttendanceProvider } from './AttendanceProvider';
 import { useAppServices, type AppServices } from './AppServices';
 import { createAttendanceProvider } from './createAttendanceModel';
 import { TabShown } from './tabShown';
+import { whenIdle } from '../utils/whenIdle';
 
 // Reached only from the screens that show attendance (and the sign-in, which loads it), so the
 // holder's code comes with them instead of with the first screen.
@@ -32,21 +33,34 @@ export function useAttendance(): AttendanceProvider {
 const nextRender = (count: number) => count + 1;
 
 /**
- * The attendance holder, re-rendering the caller whenever it notifies. In a tab that is not on
- * screen the re-draw waits in a transition, behind the shown tab's own: a five-year answer then
- * costs the frame that shows it only the shown tab. A tab brought on screen with a re-draw still
- * waiting draws at once.
+ * The attendance holder, re-rendering the caller whenever it notifies. A tab that is not on screen
+ * takes the change once the page is idle, in a transition that gives way to anything else: an
+ * answer's frame and its console lines come first, and a five-year answer costs that frame only the
+ * shown tab. A tab brought on screen with a re-draw still waiting draws at once.
  */
 export function useAttendanceProvider(): AttendanceProvider {
   const attendance = useAttendance();
   const tab = useContext(TabShown);
   const [, renderNow] = useReducer(nextRender, 0);
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      attendance.subscribe(() => {
-        if (tab === null || tab.shown) onChange();
-        else startTransition(renderNow);
-      }),
+    (onChange: () => void) => {
+      let cancelIdle: (() => void) | null = null;
+      const unsubscribe = attendance.subscribe(() => {
+        if (tab === null || tab.shown) {
+          onChange();
+          return;
+        }
+        cancelIdle ??= whenIdle(() => {
+          cancelIdle = null;
+          // Brought on screen meanwhile, it has drawn already.
+          if (!tab.shown) startTransition(renderNow);
+        });
+      });
+      return () => {
+        cancelIdle?.();
+        unsubscribe();
+      };
+    },
     [attendance, tab],
   );
   const version = useSyncExternalStore(subscribe, attendance.getVersion);
