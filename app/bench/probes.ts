@@ -12,6 +12,10 @@ export interface WorkWindow {
   watchDocument: boolean;
   drawn?: number;
   logged?: number;
+  /** The frame after the answer's own lines: its response line and the decoded value after it. */
+  ownLines?: number;
+  /** How long the console took to write the value line, the inspector's copy of it included. */
+  valueLineMs?: number;
 }
 
 export interface BenchMarks {
@@ -94,10 +98,22 @@ export function installProbes(): void {
     characterData: true,
     attributes: true,
   });
+  // A records answer is logged as this line, then the decoded value as the next line written.
+  const responseLine = '【打卡记录返回】Response:';
+  let valueLineOf: WorkWindow | undefined;
   const log = console.log.bind(console);
   console.log = (...args: unknown[]) => {
     noteWork('logged');
+    const owner = valueLineOf;
+    valueLineOf = undefined;
+    const began = performance.now();
     log(...args);
+    if (owner !== undefined) {
+      owner.valueLineMs = performance.now() - began;
+      afterPaint((at) => (owner.ownLines = at));
+    }
+    const current = marks.windows.at(-1);
+    if (args[0] === responseLine && current !== undefined && !current.watchDocument) valueLineOf = current;
   };
 
   const fetchBefore = window.fetch.bind(window);

@@ -284,6 +284,10 @@ async function signInWithAnswers(
 interface Settled {
   /** Start of the window to the frame painted after its last change to the document. */
   drawnMs: number;
+  /** The same to the frame after the answer's own console lines; the drawn figure without them. */
+  ownLinesMs: number;
+  /** The time the console itself took to write the answer's value line. */
+  valueLineMs: number;
   /** The same to the frame after its last console line; the drawn figure when it logged none. */
   loggedMs: number;
 }
@@ -300,7 +304,12 @@ async function settledWindow(page: Page, windowIndex: number): Promise<Settled> 
     );
     if (window_ !== undefined && window_.drawn !== undefined && now - window_.lastWork > 1000) {
       const drawnMs = window_.drawn - window_.from;
-      return { drawnMs, loggedMs: Math.max(drawnMs, (window_.logged ?? window_.drawn) - window_.from) };
+      return {
+        drawnMs,
+        ownLinesMs: Math.max(drawnMs, (window_.ownLines ?? window_.drawn) - window_.from),
+        valueLineMs: window_.valueLineMs ?? 0,
+        loggedMs: Math.max(drawnMs, (window_.logged ?? window_.drawn) - window_.from),
+      };
     }
     await page.waitForTimeout(250);
   }
@@ -314,9 +323,12 @@ async function allRowsAnswers(browser: Browser, account: Account, answer: string
     const count = (await marks(page)).windows.length;
     const windows: Settled[] = [];
     for (let index = 0; index < count; index += 1) windows.push(await settledWindow(page, index));
+    const slowest = (key: keyof Settled) => Math.max(...windows.map((w) => w[key]));
     return {
-      drawnMs: Math.max(...windows.map((w) => w.drawnMs)),
-      loggedMs: Math.max(...windows.map((w) => w.loggedMs)),
+      drawnMs: slowest('drawnMs'),
+      ownLinesMs: slowest('ownLinesMs'),
+      valueLineMs: slowest('valueLineMs'),
+      loggedMs: slowest('loggedMs'),
     };
   } finally {
     await context.close();
@@ -710,7 +722,21 @@ async function main(): Promise<void> {
           '≤ 50 ms',
         ],
         [
-          'the same until its console lines are written too',
+          'the same until its console lines are written too (response line and value)',
+          ms(median(answers.map((a) => a.ownLinesMs))),
+          '',
+          '',
+          '≤ 50 ms',
+        ],
+        [
+          '  of it, console.log writing the value line (the test tool has the inspector attached)',
+          ms(median(answers.map((a) => a.valueLineMs))),
+          '',
+          '',
+          '',
+        ],
+        [
+          'the same until every console line after it (the other tabs joining, their own loads)',
           ms(median(answers.map((a) => a.loggedMs))),
           '',
           '',
