@@ -28,6 +28,7 @@ export const TARGETS = {
   B2: { prefix: '/b2/', root: join(BASELINES_DIR, 'router') },
   oneAnimation: { prefix: '/one-animation/', root: join(BASELINES_DIR, 'oneAnimation') },
   plainList: { prefix: '/plain-list/', root: join(BASELINES_DIR, 'plainList') },
+  bareList: { prefix: '/bare-list/', root: join(BASELINES_DIR, 'bareList') },
 } as const;
 export type TargetName = keyof typeof TARGETS;
 

@@ -190,3 +190,58 @@ export function scrollFrames([selector, frames, step]: [string, number, number])
     });
   });
 }
+
+export interface SwipeWatch {
+  /** Frames the page's own thread ran while the finger moved the list. */
+  frames: number;
+  /** Of those, the frames whose visible part of the list lacked its cards (a blank stretch). */
+  blank: number;
+}
+
+interface SwipeWatchState extends SwipeWatch {
+  running: boolean;
+}
+
+/**
+ * Starts noting, at each frame, whether the part of the list on screen (the list whose children
+ * are `selector`'s matches, within its scrolling box) is covered by the cards in the document: a
+ * windowed list that falls behind a finger shows blank ground there. The reads come at the start of
+ * a frame, when the layout they need is the one the frame lays out anyway. `mark` names a
+ * performance mark put at the start, which a trace of the page shows.
+ */
+export function watchSwipes([selector, mark]: [string, string]): void {
+  const first = document.querySelector(selector);
+  const list = first?.parentElement ?? null;
+  let scroller: Element | null = list?.parentElement ?? null;
+  while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight + 1) {
+    scroller = scroller.parentElement;
+  }
+  const box = scroller ?? document.documentElement;
+  const state: SwipeWatchState = { frames: 0, blank: 0, running: true };
+  (window as unknown as { __swipes: SwipeWatchState }).__swipes = state;
+  const tick = () => {
+    if (!state.running) return;
+    state.frames += 1;
+    // The list's first and last children: a query over a whole plain-DOM month in every frame
+    // would cost the baseline more than its own scrolling.
+    const top = list?.firstElementChild?.getBoundingClientRect().top;
+    const bottom = list?.lastElementChild?.getBoundingClientRect().bottom;
+    const listBox = list?.getBoundingClientRect();
+    const view = box.getBoundingClientRect();
+    if (listBox !== undefined && top !== undefined && bottom !== undefined) {
+      const from = Math.max(view.top, listBox.top);
+      const to = Math.min(view.bottom, listBox.bottom);
+      if (from < to && (top > from + 1 || bottom < to - 1)) state.blank += 1;
+    }
+    requestAnimationFrame(tick);
+  };
+  performance.mark(mark);
+  requestAnimationFrame(tick);
+}
+
+export function endSwipeWatch(mark: string): SwipeWatch {
+  const state = (window as unknown as { __swipes: SwipeWatchState }).__swipes;
+  state.running = false;
+  performance.mark(mark);
+  return { frames: state.frames, blank: state.blank };
+}

@@ -37,6 +37,7 @@ import { findChromium } from '../e2e/chromium';
 import { accountFor, type Account } from '../e2e/support/accounts';
 import { SITE } from '../e2e/support/homeTab';
 import { answerOf, fiveYearsOfRows, oneMonthOfRows } from './fixtures';
+import { fingerSwipes, type SwipeRun } from './fingerSwipes';
 import { installProbes, scrollFrames, type BenchMarks, type ScrollRun } from './probes';
 
 const CPU_SLOWDOWN = 4;
@@ -339,13 +340,33 @@ async function allRowsAnswers(browser: Browser, account: Account, answer: string
 
 interface ListRun {
   drawMs: number;
+  /** The list scrolled by the page's own script, from its animation frames. */
   scroll: ScrollRun;
+  /** The list scrolled by a finger, through the compositor: how a user scrolls it. */
+  swipes: SwipeRun;
   /** Cards in the document once drawn: all of them, or the window's. */
   cards: number;
 }
 
 // A fling through the month: 1.5 s at 60 Hz, 80 px a frame (4800 px a second).
 const SCROLL: [string, number, number] = ['.records__card', 90, 80];
+
+/** Both scrolls of a drawn list, each from the list's top, the second once the first has settled. */
+async function scrolls(browser: Browser, page: Page): Promise<Pick<ListRun, 'scroll' | 'swipes' | 'cards'>> {
+  const toTop = () =>
+    page.evaluate((selector) => {
+      for (let node = document.querySelector(selector); node !== null; node = node.parentElement) {
+        node.scrollTop = 0;
+      }
+      document.documentElement.scrollTop = 0;
+    }, SCROLL[0]);
+  const scroll = await page.evaluate(scrollFrames, SCROLL);
+  const cards = await page.locator(SCROLL[0]).count();
+  await toTop();
+  await page.waitForTimeout(500);
+  const swipes = await fingerSwipes(browser, page, SCROLL[0]);
+  return { scroll, swipes, cards };
+}
 
 /** The records tab: the month chosen again, its answer in, the list drawn; then scrolled. */
 async function appRecordsMonth(browser: Browser, account: Account, answer: string): Promise<ListRun> {
@@ -360,8 +381,7 @@ async function appRecordsMonth(browser: Browser, account: Account, answer: strin
     await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
     await item.click();
     const drawMs = (await settledWindow(page, index)).drawnMs;
-    const scroll = await page.evaluate(scrollFrames, SCROLL);
-    return { drawMs, scroll, cards: await page.locator('.records__card').count() };
+    return { drawMs, ...(await scrolls(browser, page)) };
   } finally {
     await context.close();
   }
@@ -374,8 +394,20 @@ async function plainRecordsMonth(browser: Browser): Promise<ListRun> {
     await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
     await page.locator('#draw').click();
     const drawMs = (await settledWindow(page, 0)).drawnMs;
-    const scroll = await page.evaluate(scrollFrames, SCROLL);
-    return { drawMs, scroll, cards: await page.locator('.records__card').count() };
+    return { drawMs, ...(await scrolls(browser, page)) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** As many unstyled lines of text: what scrolling costs in this browser before any list is drawn. */
+async function bareList(browser: Browser): Promise<ListRun> {
+  const { context, page } = await openPage(browser);
+  try {
+    await page.goto(`${APP_URL}${TARGETS.bareList.prefix}`);
+    await page.locator(SCROLL[0]).nth(2599).waitFor({ state: 'attached' });
+    await page.waitForTimeout(1000);
+    return { drawMs: Number.NaN, ...(await scrolls(browser, page)) };
   } finally {
     await context.close();
   }
@@ -532,6 +564,16 @@ async function heapPerSwitch(browser: Browser, account: Account, answer: string)
 
 // ----- report -----
 
+const swipeText = (runs: ListRun[]) =>
+  `${median(runs.map((run) => run.swipes.moved)).toFixed(0)} px in six swipes at 3,000 px/s`;
+const droppedText = (groups: ListRun[][]) =>
+  `${groups
+    .map(
+      (runs) =>
+        `${median(runs.map((run) => run.swipes.dropped))} of ${median(runs.map((run) => run.swipes.expected))}`,
+    )
+    .join(', ')}`;
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -607,6 +649,7 @@ async function main(): Promise<void> {
     const answers: Settled[] = [];
     const appList: ListRun[] = [];
     const plainList: ListRun[] = [];
+    const bareLines: ListRun[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       // Interleaved, each run in another order, so that a slow moment of the machine is shared out.
       const order = pages.map((_, i) => pages[(i + run) % pages.length] as TargetName);
@@ -620,6 +663,7 @@ async function main(): Promise<void> {
       if (wants('records')) {
         appList.push(await appRecordsMonth(browser, account, month));
         plainList.push(await plainRecordsMonth(browser));
+        bareLines.push(await bareList(browser));
       }
       process.stderr.write(`run ${run + 1} of ${RUNS} done\n`);
     }
@@ -756,13 +800,30 @@ async function main(): Promise<void> {
           '≤ 0.5',
         ],
         [
-          `records month flung for ${SCROLL[1]} frames (${SCROLL[2]} px each, display at ` +
+          `records month scrolled by script (scrollTop from animation frames) for ${SCROLL[1]} frames ` +
+            `(${SCROLL[2]} px each, display at ` +
             `${(1000 / median(appList.map((run) => run.scroll.interval))).toFixed(0)} Hz): frames not drawn ` +
-            `(cards in the DOM: ${appList[0]?.cards ?? 0} / ${plainList[0]?.cards ?? 0})`,
+            `(cards in the DOM: ${appList[0]?.cards ?? 0} / ${plainList[0]?.cards ?? 0}); baseline: plain-DOM list, bare lines`,
           `${median(appList.map((run) => run.scroll.missed))} of ${SCROLL[1]}`,
-          `${median(plainList.map((run) => run.scroll.missed))} of ${SCROLL[1]}`,
+          `${median(plainList.map((run) => run.scroll.missed))}, ${median(bareLines.map((run) => run.scroll.missed))} of ${SCROLL[1]}`,
+          '',
+          '',
+        ],
+        [
+          `records month swiped by a finger (the user's scroll; ${swipeText(appList)}): ` +
+            `frames dropped of frames due; baseline: plain-DOM list, bare lines`,
+          droppedText([appList]),
+          droppedText([plainList, bareLines]),
           '',
           '0',
+        ],
+        [
+          `the same: frames drawn before the page's update of them / frames showing blank list`,
+          `${median(appList.map((run) => run.swipes.partial))} / ${median(appList.map((run) => run.swipes.blank))}`,
+          `${median(plainList.map((run) => run.swipes.partial))} / ${median(plainList.map((run) => run.swipes.blank))}, ` +
+            `${median(bareLines.map((run) => run.swipes.partial))} / ${median(bareLines.map((run) => run.swipes.blank))}`,
+          '',
+          '0 blank',
         ],
       );
     }

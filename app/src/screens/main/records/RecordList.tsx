@@ -2,9 +2,12 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { Info, LogIn, LogOut, type LucideIcon } from 'lucide-react';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AttendanceRecord } from '../../../providers/attendance/types';
+import { cardRuns } from './cardRuns';
 import { recordDateText, recordIconKind, recordTimeText, type RecordIconKind } from './recordCard';
 
 const ICONS: Record<RecordIconKind, LucideIcon> = { signIn: LogIn, signOut: LogOut, info: Info };
+const ICON_KINDS = Object.keys(ICONS) as RecordIconKind[];
+const iconId = (kind: RecordIconKind) => `records-icon-${kind}`;
 
 /**
  * Up to this many cards a month is drawn whole: every card in the document for assistive
@@ -18,6 +21,8 @@ const WHOLE_LIST_LIMIT = 100;
 const ESTIMATED_CARD_HEIGHT = 73;
 const CARD_GAP = 12;
 const estimatedCardHeight = () => ESTIMATED_CARD_HEIGHT;
+/** Cards kept beyond each edge of the visible part, at least; rounded out to whole runs. */
+const OVERSCAN = 8;
 
 interface RecordListProps {
   records: readonly AttendanceRecord[];
@@ -36,7 +41,6 @@ interface CardProps {
 
 // Props of plain values only, so that a scroll which leaves a card where it was re-renders none of it.
 const RecordCard = memo(function RecordCard({ record, typeText, top, index, setSize, measure }: CardProps) {
-  const Icon = ICONS[recordIconKind(record.type)];
   return (
     <li
       className="records__card"
@@ -47,7 +51,9 @@ const RecordCard = memo(function RecordCard({ record, typeText, top, index, setS
       aria-posinset={index === undefined ? undefined : index + 1}
     >
       <div className="records__badge" aria-hidden="true">
-        <Icon size={20} />
+        <svg width={20} height={20}>
+          <use href={`#${iconId(recordIconKind(record.type))}`} />
+        </svg>
       </div>
       <div className="records__text">
         <p className="records__type">{typeText}</p>
@@ -63,15 +69,40 @@ const RecordCard = memo(function RecordCard({ record, typeText, top, index, setS
 
 const cardKey = (record: AttendanceRecord, index: number) => `${record.time.getTime()}-${index}`;
 
+/**
+ * The badges' three icons, drawn once for the whole list: each card's badge refers to one, instead
+ * of building its own icon's elements.
+ */
+function CardIcons() {
+  return (
+    <svg className="records__icons" aria-hidden="true">
+      {ICON_KINDS.map((kind) => {
+        const Icon = ICONS[kind];
+        return (
+          <symbol key={kind} id={iconId(kind)} viewBox="0 0 24 24">
+            <Icon />
+          </symbol>
+        );
+      })}
+    </svg>
+  );
+}
+
 /** The cards of the chosen month, newest first. */
 export function RecordList({ records, typeText }: RecordListProps) {
-  if (records.length > WHOLE_LIST_LIMIT) return <WindowedRecordList records={records} typeText={typeText} />;
   return (
-    <ul className="records__list">
-      {records.map((record, index) => (
-        <RecordCard key={cardKey(record, index)} record={record} typeText={typeText(record.type)} />
-      ))}
-    </ul>
+    <>
+      <CardIcons />
+      {records.length > WHOLE_LIST_LIMIT ? (
+        <WindowedRecordList records={records} typeText={typeText} />
+      ) : (
+        <ul className="records__list">
+          {records.map((record, index) => (
+            <RecordCard key={cardKey(record, index)} record={record} typeText={typeText(record.type)} />
+          ))}
+        </ul>
+      )}
+    </>
   );
 }
 
@@ -134,8 +165,9 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
     estimateSize: estimatedCardHeight,
     gap: CARD_GAP,
     // Renders for scrolling wait for React's own scheduling instead of one synchronous render per
-    // scroll event, and a wider margin of cards means fewer of them.
-    overscan: 12,
+    // scroll event.
+    overscan: OVERSCAN,
+    rangeExtractor: cardRuns,
     useFlushSync: false,
     scrollMargin: scroller.listTop,
     getItemKey: itemKey,

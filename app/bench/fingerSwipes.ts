@@ -1,0 +1,111 @@
+// A list scrolled as a user scrolls it: a finger's swipes, which the compositor scrolls on its own
+// thread, the page's thread adding what comes into view. The frames are counted by the browser's
+// own frame reporter (the one behind DevTools' frames track), not by the page's animation frames,
+// which stall with the page's thread while the compositor goes on drawing.
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { endSwipeWatch, watchSwipes, type SwipeWatch } from './probes';
+
+export interface SwipeRun extends SwipeWatch {
+  /** Display frames in which the screen had to change (a scroll, a new card). */
+  expected: number;
+  /** Of those, frames the browser did not draw at all. */
+  dropped: number;
+  /** Frames drawn with the scroll moved but the page's own update for them still to come. */
+  partial: number;
+  /** How far the list moved, in pixels. */
+  moved: number;
+}
+
+// Six swipes up the screen, each 600 px in 12 steps of one 60 Hz frame (3,000 px a second), a
+// tenth of a second between them: a hurried reader looking for an older day.
+const SWIPES = 6;
+const STEPS = 12;
+const STEP_PX = 50;
+const STEP_MS = 1000 / 60;
+const PAUSE_MS = 100;
+/** The last swipe's fling goes on after the finger has lifted; this much of it is watched. */
+const REST_MS = 300;
+const START = { x: 206, y: 760 };
+const MARKS = ['bench-swipes-start', 'bench-swipes-end'] as const;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends the touches on the clock, each without waiting for the page to acknowledge the one before
+ * it: a finger does not wait for the page.
+ */
+async function swipe(cdp: CDPSession): Promise<void> {
+  const sent: Promise<unknown>[] = [];
+  const send = (params: Parameters<CDPSession['send']>[1]) =>
+    sent.push(cdp.send('Input.dispatchTouchEvent', params as never));
+  for (let round = 0; round < SWIPES; round += 1) {
+    send({ type: 'touchStart', touchPoints: [START] });
+    for (let step = 1; step <= STEPS; step += 1) {
+      await sleep(STEP_MS);
+      send({ type: 'touchMove', touchPoints: [{ x: START.x, y: START.y - step * STEP_PX }] });
+    }
+    send({ type: 'touchEnd', touchPoints: [] });
+    await sleep(PAUSE_MS);
+  }
+  await Promise.all(sent);
+}
+
+interface TraceEvent {
+  ph: string;
+  name: string;
+  pid: number;
+  ts: number;
+  args?: { frame_reporter?: { state?: string; affects_smoothness?: boolean } };
+}
+
+/** Frames of the swipes and of the scroll's rest after them, from the start mark on. */
+const WATCHED_US = (SWIPES * (STEPS * STEP_MS + PAUSE_MS) + REST_MS) * 1000;
+
+/**
+ * The frames reported in the watched time, in the process that set the start mark. A fixed length
+ * from the mark, not to the end mark: a busy page sets that late, and would be given more frames.
+ */
+function frameStates(events: TraceEvent[]): Pick<SwipeRun, 'expected' | 'dropped' | 'partial'> {
+  const start = events.find((event) => event.name === MARKS[0]);
+  if (start === undefined) throw new Error('the swipes left no mark in the trace');
+  const end = start.ts + WATCHED_US;
+  let expected = 0;
+  let dropped = 0;
+  let partial = 0;
+  for (const event of events) {
+    if (event.name !== 'PipelineReporter' || event.ph !== 'b' || event.pid !== start.pid) continue;
+    if (event.ts < start.ts || event.ts > end) continue;
+    const state = event.args?.frame_reporter?.state;
+    if (state === 'STATE_NO_UPDATE_DESIRED' || state === undefined) continue;
+    expected += 1;
+    if (state === 'STATE_DROPPED') dropped += 1;
+    else if (state === 'STATE_PRESENTED_PARTIAL') partial += 1;
+  }
+  return { expected, dropped, partial };
+}
+
+const scrollOf = ([selector]: [string]) => {
+  let scroller: Element | null = document.querySelector(selector)?.parentElement ?? null;
+  while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight + 1) {
+    scroller = scroller.parentElement;
+  }
+  return (scroller ?? document.documentElement).scrollTop;
+};
+
+/** Swipes through the list holding `selector`'s matches and counts the frames drawn meanwhile. */
+export async function fingerSwipes(browser: Browser, page: Page, selector: string): Promise<SwipeRun> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const from = await page.evaluate(scrollOf, [selector] as [string]);
+    await browser.startTracing(page, { categories: ['benchmark', 'blink.user_timing'] });
+    await page.evaluate(watchSwipes, [selector, MARKS[0]] as [string, string]);
+    await swipe(cdp);
+    await sleep(REST_MS);
+    const watch = await page.evaluate(endSwipeWatch, MARKS[1]);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const moved = (await page.evaluate(scrollOf, [selector] as [string])) - from;
+    return { ...watch, ...frameStates(trace.traceEvents), moved };
+  } finally {
+    await cdp.detach();
+  }
+}
