@@ -29,24 +29,30 @@ export type FromServer =
       port: number;
       /** A server in this process that answers every request at once: what HTTP alone costs. */
       floorPort: number;
-      /**
-       * The bare servers in the server's processes: each request runs recorded statements of the cell just
-       * measured straight on the `pg` pool and answers their JSON text, with no other work.
-       */
-      bareSqlPort: number;
       engine: string;
       workers: number;
       employees: { id: number; email: string }[];
       rows: number;
     }
-  | { type: 'replayed'; result: LoadResult }
+  | { type: 'replayed'; result: LoadResult; bare: BareTarget[] }
   | { type: 'sqlDone'; rows: Record<string, unknown>[] };
+
+/**
+ * One process's bare server after a cell: it runs exactly the requests that process recorded, by their number
+ * (from 0, the warm-up first), so the load generator sends each there once, with that process's share of the
+ * clients, as the replay does.
+ */
+export interface BareTarget {
+  port: number;
+  warmup: number;
+  measured: number;
+}
 
 /** Between the primary and a worker when the server runs as several processes. */
 type ToWorker = { type: 'record'; on: boolean } | { type: 'mark' } | { type: 'replay'; concurrency: number };
 type FromWorker =
   | { type: 'listening'; port: number; barePort: number }
-  | { type: 'recorded'; count: number }
+  | { type: 'recorded'; count: number; warmup: number }
   | { type: 'replayed'; result: LoadResult };
 
 interface Statement {
@@ -93,7 +99,6 @@ const send = (message: FromServer) => process.send?.(message);
 /** One process that answers requests and records them, and later replays what it recorded on its own pool. */
 class Unit {
   private warmup = 0;
-  private bareNext = 0;
   readonly db: RecordingDatabase;
   readonly server: Server;
   readonly bare: Server;
@@ -107,7 +112,7 @@ class Unit {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        void this.runBare().then(
+        void this.runBare(Number(Buffer.concat(chunks).toString())).then(
           (body) => {
             res.writeHead(200, {
               'Content-Type': 'application/json; charset=utf-8',
@@ -122,15 +127,10 @@ class Unit {
       });
     });
   }
-  /**
-   * The bare server's next request: the measured requests this process recorded, in turn (which reach which
-   * process is up to the connections, as with the server itself), answered with the statements' JSON. Taken
-   * in turn, a write is not repeated before the warm-up's rows are gone.
-   */
-  private async runBare(): Promise<string> {
-    const measured = this.db.recorded.length - this.warmup;
-    const request = this.db.recorded[this.warmup + (this.bareNext++ % Math.max(1, measured))];
-    if (!request) throw new Error('nothing recorded to run');
+  /** Recorded request `i` run straight on the `pg` pool, answered with its statements' JSON and nothing else. */
+  private async runBare(i: number): Promise<string> {
+    const request = Number.isInteger(i) ? this.db.recorded[i] : undefined;
+    if (!request) throw new Error(`no recorded request ${i}`);
     const all = async (db: Database) => {
       const parts: string[] = [];
       for (const s of request.statements) {
@@ -141,9 +141,11 @@ class Unit {
     };
     return request.transaction ? this.raw.transaction(all) : all(this.raw);
   }
+  get warmupCount(): number {
+    return this.warmup;
+  }
   record(on: boolean): number {
     this.db.recording = on;
-    this.bareNext = 0;
     if (on) {
       this.db.recorded.length = 0;
       this.warmup = 0;
@@ -203,13 +205,19 @@ async function runWorker(): Promise<void> {
   const raw = await PgPoolDatabase.open(url, { max: Number(process.env.BENCH_POOL) });
   const unit = new Unit(raw);
   const port = await listen(unit.server, 0, '127.0.0.1');
-  const barePort = await listen(unit.bare, 0, '127.0.0.1');
+  // A port of its own, not one the cluster shares: the load generator sends each worker its own requests.
+  const barePort = await new Promise<number>((resolve) =>
+    unit.bare.listen({ port: 0, host: '127.0.0.1', exclusive: true }, () => {
+      const address = unit.bare.address();
+      resolve(typeof address === 'object' && address ? address.port : 0);
+    }),
+  );
   const tell = (message: FromWorker) => process.send?.(message);
   tell({ type: 'listening', port, barePort });
   process.on('message', (message: ToWorker) => {
     if (message.type === 'record') {
       const count = unit.record(message.on);
-      if (!message.on) tell({ type: 'recorded', count });
+      if (!message.on) tell({ type: 'recorded', count, warmup: unit.warmupCount });
     } else if (message.type === 'mark') {
       unit.mark();
     } else {
@@ -246,16 +254,16 @@ async function main(): Promise<void> {
   console.log(`data generated in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
   let port: number;
-  let bareSqlPort: number;
-  let record: (on: boolean) => Promise<number[]>;
+  let barePorts: number[];
+  let record: (on: boolean) => Promise<{ count: number; warmup: number }[]>;
   let mark: () => void;
   let replayAll: (concurrency: number, counts: number[]) => Promise<LoadResult>;
   let stop: () => void;
   if (workers === 1) {
     const unit = new Unit(raw);
     port = await listen(unit.server, 0, '127.0.0.1');
-    bareSqlPort = await listen(unit.bare, 0, '127.0.0.1');
-    record = (on) => Promise.resolve([unit.record(on)]);
+    barePorts = [await listen(unit.bare, 0, '127.0.0.1')];
+    record = (on) => Promise.resolve([{ count: unit.record(on), warmup: unit.warmupCount }]);
     mark = () => unit.mark();
     replayAll = (concurrency) => unit.replay(concurrency);
     stop = () => {
@@ -272,15 +280,12 @@ async function main(): Promise<void> {
       forked.map((w) => nextFrom<{ type: 'listening'; port: number; barePort: number }>(w, 'listening')),
     );
     port = ports[0]?.port ?? 0;
-    // Workers that listen on port 0 share one port the cluster chose, for either server.
-    bareSqlPort = ports[0]?.barePort ?? 0;
+    barePorts = ports.map((p) => p.barePort);
     const tell = (message: ToWorker) => forked.forEach((w) => w.send(message));
     record = async (on) => {
       const counts = on
         ? []
-        : forked.map((w) =>
-            nextFrom<{ type: 'recorded'; count: number }>(w, 'recorded').then((m) => m.count),
-          );
+        : forked.map((w) => nextFrom<{ type: 'recorded'; count: number; warmup: number }>(w, 'recorded'));
       tell({ type: 'record', on });
       return Promise.all(counts);
     };
@@ -310,7 +315,6 @@ async function main(): Promise<void> {
     type: 'ready',
     port,
     floorPort,
-    bareSqlPort,
     engine: url ? 'PostgreSQL' : 'PGlite',
     workers,
     employees: people,
@@ -318,7 +322,7 @@ async function main(): Promise<void> {
   });
 
   // What each process answered, known once recording stops; the replay that follows waits for it.
-  let counts: Promise<number[]> = Promise.resolve([]);
+  let counts: Promise<{ count: number; warmup: number }[]> = Promise.resolve([]);
   process.on('message', (message: ToServer) => {
     if (message.type === 'record') {
       const recorded = record(message.on);
@@ -326,9 +330,14 @@ async function main(): Promise<void> {
     } else if (message.type === 'mark') {
       mark();
     } else if (message.type === 'replay') {
-      void counts
-        .then((c) => replayAll(message.concurrency, c))
-        .then((result) => send({ type: 'replayed', result }));
+      void counts.then(async (c) => {
+        const result = await replayAll(
+          message.concurrency,
+          c.map((r) => r.count),
+        );
+        const bare = c.map((r, i) => ({ port: barePorts[i] ?? 0, warmup: r.warmup, measured: r.count }));
+        send({ type: 'replayed', result, bare });
+      });
     } else if (message.type === 'sql') {
       void raw
         .query(message.text, message.params)

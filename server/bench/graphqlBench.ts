@@ -10,8 +10,8 @@ import {
 } from '../../app/src/backend/documents/attendance.js';
 import { signAccessToken } from '../src/auth/jwt.js';
 import { HASURA_CLAIMS_NAMESPACE, randomSecret } from '../src/settings.js';
-import type { FromServer, ToServer } from './benchServer.js';
-import { formatCells, percentile, runLoad, type Cell, type LoadResult } from './loadRunner.js';
+import type { BareTarget, FromServer, ToServer } from './benchServer.js';
+import { formatCells, percentile, runLoad, shareClients, type Cell, type LoadResult } from './loadRunner.js';
 import { testSettings } from '../src/testing/testServer.js';
 
 // The development server against the same SQL on the database alone, for the client's documents, in one run:
@@ -149,26 +149,46 @@ async function cheapBesideCostly(
  * The same client and concurrency against the bare servers beside the server, which only run the cell's
  * recorded statements and answer their JSON: HTTP and the same SQL, measured together, without the server's
  * own work. Waiting on the database between reading a request and answering it costs more than HTTP alone
- * plus the SQL alone, so this is the floor a server reaches at best.
+ * plus the SQL alone, so this is the floor a server reaches at best. Each process's bare server gets its own
+ * requests with its share of the clients, as the replay does.
  */
-async function bareServer(
-  port: number,
-  clients: number,
-  warmup: number,
-  requests: number,
-  afterWarmup?: () => Promise<void>,
-): Promise<LoadResult> {
-  const client = new Pool(`http://127.0.0.1:${port}`, { connections: 64 });
-  const call = async () => {
-    const { statusCode, body } = await client.request({ path: '/', method: 'POST', body: '{}' });
+async function bareServers(targets: BareTarget[], clients: number): Promise<LoadResult> {
+  const shares = shareClients(
+    clients,
+    targets.map((t) => t.measured),
+  );
+  const runs = targets.map((target, k) => ({ target, share: shares[k] ?? 0 })).filter((r) => r.share > 0);
+  const pools = runs.map(({ target }) => new Pool(`http://127.0.0.1:${target.port}`, { connections: 64 }));
+  const call = (k: number) => async (i: number) => {
+    const { statusCode, body } = await (pools[k] as Pool).request({
+      path: '/',
+      method: 'POST',
+      body: String(i),
+    });
     await body.text();
     return statusCode === 200;
   };
-  await runLoad(call, { concurrency: clients, maxRequests: warmup, maxMs: Infinity });
-  await afterWarmup?.();
-  const result = await runLoad(call, { concurrency: clients, maxRequests: requests, maxMs: Infinity });
-  await client.close();
-  return result;
+  await Promise.all(
+    runs.map(({ target, share }, k) =>
+      runLoad(call(k), { concurrency: share, maxRequests: target.warmup, maxMs: Infinity }),
+    ),
+  );
+  const results = await Promise.all(
+    runs.map(({ target, share }, k) =>
+      runLoad((i) => call(k)(target.warmup + i), {
+        concurrency: share,
+        maxRequests: target.measured,
+        maxMs: Infinity,
+      }),
+    ),
+  );
+  await Promise.all(pools.map((p) => p.close()));
+  return {
+    requests: results.reduce((a, r) => a + r.requests, 0),
+    failures: results.reduce((a, r) => a + r.failures, 0),
+    seconds: Math.max(0, ...results.map((r) => r.seconds)),
+    latenciesMs: results.flatMap((r) => r.latenciesMs),
+  };
 }
 
 /** The same client against a server that answers at once, in the server's process: the floor of any cell. */
@@ -332,15 +352,10 @@ async function measureEngine(databaseUrl: string | undefined): Promise<Measured>
         await operation.beforeReplay?.();
         const replayed = next<Extract<FromServer, { type: 'replayed' }>>(child, 'replayed');
         command({ type: 'replay', concurrency: clients });
-        const sqlResult = (await replayed).result;
+        const { result: sqlResult, bare } = await replayed;
+        // The replay wrote the rows again: the bare servers write them once more, on a clean slate.
         await operation.beforeReplay?.();
-        const bareSql = await bareServer(
-          ready.bareSqlPort,
-          clients,
-          warmup,
-          operation.requests,
-          operation.beforeReplay,
-        );
+        const bareSql = await bareServers(bare, clients);
         cells.push({ operation: operation.name, clients, server, sql: sqlResult, bareSql });
         await operation.cleanup?.();
         process.stdout.write('.');
