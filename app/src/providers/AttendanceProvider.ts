@@ -199,8 +199,12 @@ export class AttendanceProvider extends ChangeNotifier {
     await this.loadEmployeeInfo();
     await this.fetchCompanyInfo();
     await this.refreshLocation();
-    await this.fetchAttendanceRecordsByEmployeeId();
-    this.notifyListeners();
+    const loaded = await this.loadRecords({});
+    // Observers hear once more at the end. When the load's own notification is still the last one,
+    // what they were shown then is the state now: the version stays, and a drawn tab is not drawn
+    // again (a second full re-draw of the home tab in the frame that shows five years of rows).
+    if (loaded !== null && loaded === this.version) this.notifyListenersAgain();
+    else this.notifyListeners();
   }
 
   // ----- company site, position, geofence -----
@@ -342,6 +346,11 @@ export class AttendanceProvider extends ChangeNotifier {
   // ----- records and today -----
 
   async fetchAttendanceRecordsByEmployeeId(period: RecordsPeriod = {}): Promise<void> {
+    await this.loadRecords(period);
+  }
+
+  /** The records load; the version its notification left, or null when it ended without one. */
+  private async loadRecords(period: RecordsPeriod): Promise<number | null> {
     let token: string | null = null;
     // Punches delivered before this load began are in the rows it reads.
     const delivered = this.ports.offline?.delivered ?? [];
@@ -350,7 +359,7 @@ export class AttendanceProvider extends ChangeNotifier {
       token = await this.ports.userStorage.getToken();
       if (employee === null || token === null) {
         this.log('未获取到本地员工或token信息');
-        return;
+        return null;
       }
       const document = attendanceRecordsDocumentFor(period);
       const variables: JsonObject = { empId: employee['id'] ?? null };
@@ -363,7 +372,7 @@ export class AttendanceProvider extends ChangeNotifier {
       if (Array.isArray(rows)) this.measureClock(rows);
       if (this.ports.offline !== undefined) {
         this.takeRows(Array.isArray(rows) ? rows : [], period, delivered);
-        return;
+        return this.version;
       }
       // The new list is in place before the first row is read, so a bad row leaves the events
       // built so far; it is complete and sorted before anyone else can look at it.
@@ -376,9 +385,11 @@ export class AttendanceProvider extends ChangeNotifier {
         sortNewestFirst(events);
       }
       this.notifyListeners();
+      return this.version;
     } catch (error) {
       this.log('attendance_record 查询异常:');
       this.log(describeError(error, [token]));
+      return null;
     }
   }
 

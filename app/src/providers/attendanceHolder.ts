@@ -1,4 +1,12 @@
-import { startTransition, useCallback, useContext, useEffect, useReducer, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import type { AttendanceProvider } from './AttendanceProvider';
 import { useAppServices, type AppServices } from './AppServices';
 import { createAttendanceProvider } from './createAttendanceModel';
@@ -42,6 +50,8 @@ export function useAttendanceProvider(): AttendanceProvider {
   const attendance = useAttendance();
   const tab = useContext(TabShown);
   const [, renderNow] = useReducer(nextRender, 0);
+  // The version the tab last drew, so that a notification without a change schedules nothing.
+  const drawn = useRef(attendance.getVersion());
   const subscribe = useCallback(
     (onChange: () => void) => {
       let cancelIdle: (() => void) | null = null;
@@ -50,6 +60,7 @@ export function useAttendanceProvider(): AttendanceProvider {
           onChange();
           return;
         }
+        if (attendance.getVersion() === drawn.current) return;
         cancelIdle ??= whenIdle(() => {
           cancelIdle = null;
           // Brought on screen meanwhile, it has drawn already.
@@ -64,6 +75,9 @@ export function useAttendanceProvider(): AttendanceProvider {
     [attendance, tab],
   );
   const version = useSyncExternalStore(subscribe, attendance.getVersion);
+  useEffect(() => {
+    drawn.current = version;
+  }, [version]);
   useEffect(() => {
     if (tab === null) return undefined;
     return tab.subscribe(() => {

@@ -138,6 +138,24 @@ describe('initializeData', () => {
     expect(provider.canCheckOut).toBe(true);
   });
 
+  it.each([
+    ['the load that drew the rows', { data: { attendance_record: [row({ date: '2024-03-05' })] } }, false],
+    ['a load that failed half-way, unseen', { data: { attendance_record: [row({}), 'not a row'] } }, true],
+  ])(
+    'tells its observers once more at its end; after %s, with a new version only then',
+    async (_, answer, newVersion) => {
+      const fixture = createAttendanceFixture({ now: new Date(2024, 2, 5, 10, 0) });
+      const { provider, gateway } = fixture;
+      gateway.on('GetAttendanceRecords', answer);
+      const versions: number[] = [];
+      provider.subscribe(() => versions.push(provider.version));
+      await provider.initializeData();
+      const [beforeEnd, atEnd] = versions.slice(-2);
+      expect(atEnd === beforeEnd).toBe(!newVersion);
+      expect(fixture.notifications()).toBe(newVersion ? 4 : 5);
+    },
+  );
+
   it('runs every step even when each of them fails', async () => {
     const fixture = createAttendanceFixture();
     fixture.ports.preferences.failWith('get');
