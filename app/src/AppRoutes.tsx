@@ -1,10 +1,12 @@
-import { lazy, Suspense, useState } from 'react';
-import { Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
+import { Activity, lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { matchPath, Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
 import { ChunkBoundary } from './screens/common/ChunkBoundary';
 import { RouterNavigateContext } from './screens/common/replaceScreen';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { loadedMainScreen, loadMainScreen } from './screens/main/loadMainScreen';
+import { layOutAhead } from './screens/main/layOutAhead';
+import { MainScreenAhead, MainScreenAheadContext } from './screens/main/mainScreenAhead';
 
 // The main screen and its four tabs come in a chunk of their own, so the splash and the login form
 // start without parsing them; the chunk is fetched as soon as the main screen is likely to follow.
@@ -31,22 +33,55 @@ export function AppRoutes() {
   const background = (location.state as OverlayState | null)?.background;
   // Taken here, on the router's own route, where it keeps the options of a replacement.
   const navigate = useNavigate();
+  const [ahead] = useState(() => new MainScreenAhead());
+  const mainOpen = matchPath(HOME_PATH, (background ?? location).pathname) !== null;
 
   return (
     <RouterNavigateContext.Provider value={navigate}>
-      <Routes location={background ?? location}>
-        <Route path="/" element={<SplashScreen />} />
-        <Route path="/login" element={<LoginScreen />} />
-        <Route path="/home" element={<MainScreenRoute />} />
-        <Route path="/supplement" element={<LazySupplement />} />
-        <Route path="*" element={<SplashScreen />} />
-      </Routes>
-      {background && (
-        <Routes>
+      <MainScreenAheadContext.Provider value={ahead}>
+        <Routes location={background ?? location}>
+          <Route path="/" element={<SplashScreen />} />
+          <Route path="/login" element={<LoginScreen />} />
+          {/* Drawn beside the routes, where it can be built ahead: see MainScreenPlace. */}
+          <Route path={HOME_PATH} element={null} />
           <Route path="/supplement" element={<LazySupplement />} />
+          <Route path="*" element={<SplashScreen />} />
         </Routes>
-      )}
+        <MainScreenPlace open={mainOpen} ahead={ahead} />
+        {background && (
+          <Routes>
+            <Route path="/supplement" element={<LazySupplement />} />
+          </Routes>
+        )}
+      </MainScreenAheadContext.Provider>
     </RouterNavigateContext.Provider>
+  );
+}
+
+const HOME_PATH = '/home';
+// The main screen's own element, as ModernAttendanceScreen draws it.
+const MAIN_SCREEN_CLASS = 'main-screen';
+
+/**
+ * The main screen's one place in the tree, open at "/home". Asked to, it builds the screen ahead
+ * while another screen is shown: hidden, at the lowest priority, with none of its effects (session
+ * check, loads, animations) started until it opens, so opening it draws a screen already made. Closed
+ * when nothing asks for it ahead, it is gone, and its next opening builds it anew.
+ */
+function MainScreenPlace({ open, ahead }: { open: boolean; ahead: MainScreenAhead }) {
+  const wanted = useSyncExternalStore(ahead.subscribe, () => ahead.wanted);
+  useLayoutEffect(() => {
+    if (open && wanted) ahead.release();
+  }, [open, wanted, ahead]);
+  useEffect(() => {
+    if (open || !wanted) return undefined;
+    return layOutAhead(() => document.querySelector(`main.${MAIN_SCREEN_CLASS}`));
+  }, [open, wanted]);
+  if (!open && !wanted) return null;
+  return (
+    <Activity mode={open ? 'visible' : 'hidden'}>
+      <MainScreenRoute />
+    </Activity>
   );
 }
 

@@ -1,5 +1,5 @@
 import { ArrowRight, AtSign, Eye, EyeOff, Lock } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useContext, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { showMessageBar } from '../common/messageBar';
 import { graphqlEndpoint, sampleEmail } from '../../config';
 import { controlTextsFor } from '../../l10n/controlTexts';
@@ -16,7 +16,8 @@ import { signInMessages, type SignInOutcome } from './signInMessages';
 import { isFormValid, validateLoginForm, type LoginFormErrors } from './validateLoginForm';
 import { GridPainter } from '../common/GridPainter';
 import './LoginScreen.css';
-import { preloadMainScreen } from '../main/loadMainScreen';
+import { loadMainScreen } from '../main/loadMainScreen';
+import { MainScreenAheadContext } from '../main/mainScreenAhead';
 
 const NO_ERRORS: LoginFormErrors = { email: null, password: null };
 
@@ -36,15 +37,24 @@ export function LoginScreen() {
   // The state above lags one render behind a fast double press; this does not.
   const busyRef = useRef(false);
   const unmounted = useUnmountSignal();
+  const mainScreenAhead = useContext(MainScreenAheadContext);
+  const buildMainScreenAhead = () =>
+    void loadMainScreen().then(
+      () => mainScreenAhead?.want(),
+      // Offline now: the route's own load tries again and shows its fallback if that fails too.
+      () => undefined,
+    );
 
   // What a sign-in needs next comes once the form is on screen, so pressing the button waits for
-  // the backend alone.
+  // the backend alone; the main screen is built ahead, hidden, while the form waits for its user.
   useEffect(
     () =>
       whenIdle(() => {
         loadSignIn().catch(() => undefined);
-        preloadMainScreen();
+        buildMainScreenAhead();
       }),
+    // Once, when the form first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
@@ -68,7 +78,7 @@ export function LoginScreen() {
     busyRef.current = true;
     const signal = unmounted();
     setBusy(true);
-    preloadMainScreen();
+    buildMainScreenAhead();
     void ports.haptics.impact({ style: 'light' });
     const run = ({ signIn, attendanceOf }: SignInCode) =>
       signIn(
