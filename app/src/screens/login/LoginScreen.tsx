@@ -16,7 +16,7 @@ import { signInMessages, type SignInOutcome } from './signInMessages';
 import { isFormValid, validateLoginForm, type LoginFormErrors } from './validateLoginForm';
 import { GridPainter } from '../common/GridPainter';
 import './LoginScreen.css';
-import { loadMainScreen } from '../main/loadMainScreen';
+import { loadMainScreen, preloadMainScreen } from '../main/loadMainScreen';
 import { MainScreenAheadContext } from '../main/mainScreenAhead';
 
 const NO_ERRORS: LoginFormErrors = { email: null, password: null };
@@ -38,6 +38,8 @@ export function LoginScreen() {
   const busyRef = useRef(false);
   const unmounted = useUnmountSignal();
   const mainScreenAhead = useContext(MainScreenAheadContext);
+  // The main screen is built ahead once the user turns to the form, not while the form itself is
+  // still coming in: its building and first layout would hold up the form's own first frames.
   const buildMainScreenAhead = () =>
     void loadMainScreen().then(
       () => mainScreenAhead?.want(),
@@ -46,15 +48,13 @@ export function LoginScreen() {
     );
 
   // What a sign-in needs next comes once the form is on screen, so pressing the button waits for
-  // the backend alone; the main screen is built ahead, hidden, while the form waits for its user.
+  // the backend alone.
   useEffect(
     () =>
       whenIdle(() => {
         loadSignIn().catch(() => undefined);
-        buildMainScreenAhead();
+        preloadMainScreen();
       }),
-    // Once, when the form first shows.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
 
@@ -134,7 +134,12 @@ export function LoginScreen() {
           <div className="login__rule" aria-hidden="true" />
         </header>
 
-        <form className="login__form" noValidate onSubmit={(event) => void submit(event)}>
+        <form
+          className="login__form"
+          noValidate
+          onFocus={buildMainScreenAhead}
+          onSubmit={(event) => void submit(event)}
+        >
           <LoginField
             inputId={emailId}
             errorId={emailErrorId}
