@@ -36,6 +36,7 @@ import { gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/chromium';
 import { accountFor, type Account } from '../e2e/support/accounts';
 import { SITE } from '../e2e/support/homeTab';
+import { consoleLogCost } from './consoleCost';
 import { answerOf, fiveYearsOfRows, oneMonthOfRows } from './fixtures';
 import { fingerSwipes, type SwipeRun } from './fingerSwipes';
 import { installProbes, scrollFrames, type BenchMarks, type ScrollRun } from './probes';
@@ -675,6 +676,9 @@ async function main(): Promise<void> {
     }
     const idleStill = wants('idle') ? await appIdle(account, fiveYears, 'reduce') : undefined;
     const heap = wants('heap') ? await heapPerSwitch(browser, account, fiveYears) : undefined;
+    const consoleCost = wants('answers')
+      ? await consoleLogCost(browser, fiveYears, CPU_SLOWDOWN, RUNS)
+      : undefined;
 
     const med = (values: FirstScreen[] | undefined, key: keyof FirstScreen) =>
       median((values ?? []).map((value) => value[key]));
@@ -777,6 +781,13 @@ async function main(): Promise<void> {
           ms(median(answers.map((a) => a.valueLineMs))),
           '',
           '',
+          '',
+        ],
+        [
+          `  console.log of that line alone (${kb(fiveYears.length)}), a page of its own: inspector on ÷ off`,
+          ms(median(consoleCost?.inspected ?? [])),
+          ms(median(consoleCost?.uninspected ?? [])),
+          ratio(median(consoleCost?.inspected ?? []), median(consoleCost?.uninspected ?? [])),
           '',
         ],
         [
