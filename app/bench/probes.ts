@@ -192,56 +192,63 @@ export function scrollFrames([selector, frames, step]: [string, number, number])
 }
 
 export interface SwipeWatch {
-  /** Frames the page's own thread ran while the finger moved the list. */
+  /** Scroll events the page's own thread saw while the finger moved the list: one a frame at most. */
   frames: number;
   /** Of those, the frames whose visible part of the list lacked its cards (a blank stretch). */
   blank: number;
 }
 
 interface SwipeWatchState extends SwipeWatch {
-  running: boolean;
+  stop(): void;
 }
 
 /**
- * Starts noting, at each frame, whether the part of the list on screen (the list whose children
- * are `selector`'s matches, within its scrolling box) is covered by the cards in the document: a
- * windowed list that falls behind a finger shows blank ground there. The reads come at the start of
- * a frame, when the layout they need is the one the frame lays out anyway. `mark` names a
+ * Starts noting, at each scroll event, whether the part of the list on screen (the list whose
+ * children are `selector`'s matches, within its scrolling box) is covered by the cards in the
+ * document: a windowed list that falls behind a finger shows blank ground there. A scroll event is
+ * handled in the frame that shows the new position, after the list's own handler (added before
+ * this one), so the check sees what that frame paints; it asks for no frames of its own, which
+ * would count as frames the page failed to draw whenever its thread is busy. `mark` names a
  * performance mark put at the start, which a trace of the page shows.
  */
 export function watchSwipes([selector, mark]: [string, string]): void {
-  const first = document.querySelector(selector);
-  const list = first?.parentElement ?? null;
+  const list = document.querySelector(selector)?.parentElement ?? null;
   let scroller: Element | null = list?.parentElement ?? null;
   while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight + 1) {
     scroller = scroller.parentElement;
   }
-  const box = scroller ?? document.documentElement;
-  const state: SwipeWatchState = { frames: 0, blank: 0, running: true };
-  (window as unknown as { __swipes: SwipeWatchState }).__swipes = state;
-  const tick = () => {
-    if (!state.running) return;
+  const inDocument = scroller === null || scroller === document.scrollingElement;
+  const view = () =>
+    inDocument || scroller === null
+      ? { top: 0, bottom: window.innerHeight }
+      : scroller.getBoundingClientRect();
+  const check = () => {
     state.frames += 1;
-    // The list's first and last children: a query over a whole plain-DOM month in every frame
+    // The list's first and last children: a query over a whole plain-DOM month at every event
     // would cost the baseline more than its own scrolling.
     const top = list?.firstElementChild?.getBoundingClientRect().top;
     const bottom = list?.lastElementChild?.getBoundingClientRect().bottom;
     const listBox = list?.getBoundingClientRect();
-    const view = box.getBoundingClientRect();
-    if (listBox !== undefined && top !== undefined && bottom !== undefined) {
-      const from = Math.max(view.top, listBox.top);
-      const to = Math.min(view.bottom, listBox.bottom);
-      if (from < to && (top > from + 1 || bottom < to - 1)) state.blank += 1;
-    }
-    requestAnimationFrame(tick);
+    const shown = view();
+    if (listBox === undefined || top === undefined || bottom === undefined) return;
+    const from = Math.max(shown.top, listBox.top);
+    const to = Math.min(shown.bottom, listBox.bottom);
+    if (from < to && (top > from + 1 || bottom < to - 1)) state.blank += 1;
   };
+  const target: EventTarget = inDocument || scroller === null ? window : scroller;
+  const state: SwipeWatchState = {
+    frames: 0,
+    blank: 0,
+    stop: () => target.removeEventListener('scroll', check),
+  };
+  (window as unknown as { __swipes: SwipeWatchState }).__swipes = state;
+  target.addEventListener('scroll', check, { passive: true });
   performance.mark(mark);
-  requestAnimationFrame(tick);
 }
 
 export function endSwipeWatch(mark: string): SwipeWatch {
   const state = (window as unknown as { __swipes: SwipeWatchState }).__swipes;
-  state.running = false;
+  state.stop();
   performance.mark(mark);
   return { frames: state.frames, blank: state.blank };
 }

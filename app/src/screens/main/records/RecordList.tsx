@@ -1,9 +1,10 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { Info, LogIn, LogOut, type LucideIcon } from 'lucide-react';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AttendanceRecord } from '../../../providers/attendance/types';
 import { cardRuns } from './cardRuns';
 import { recordDateText, recordIconKind, recordTimeText, type RecordIconKind } from './recordCard';
+import { useCardWindow } from './useCardWindow';
 
 const ICONS: Record<RecordIconKind, LucideIcon> = { signIn: LogIn, signOut: LogOut, info: Info };
 const ICON_KINDS = Object.keys(ICONS) as RecordIconKind[];
@@ -21,8 +22,11 @@ const WHOLE_LIST_LIMIT = 100;
 const ESTIMATED_CARD_HEIGHT = 73;
 const CARD_GAP = 12;
 const estimatedCardHeight = () => ESTIMATED_CARD_HEIGHT;
-/** Cards kept beyond each edge of the visible part, at least; rounded out to whole runs. */
-const OVERSCAN = 8;
+/**
+ * Cards kept beyond each edge of the visible part, at least; rounded out to whole runs. A fast
+ * fling moves the tab by more than a screen between two frames of a slow phone's page thread.
+ */
+const OVERSCAN = 16;
 
 interface RecordListProps {
   records: readonly AttendanceRecord[];
@@ -159,16 +163,13 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
     (index: number) => cardKey(records[index] as AttendanceRecord, index),
     [records],
   );
-  const virtualizer = useVirtualizer({
+  const virtualizer = useCardWindow({
     count: records.length,
     getScrollElement: () => scroller.element,
     estimateSize: estimatedCardHeight,
     gap: CARD_GAP,
-    // Renders for scrolling wait for React's own scheduling instead of one synchronous render per
-    // scroll event.
     overscan: OVERSCAN,
     rangeExtractor: cardRuns,
-    useFlushSync: false,
     scrollMargin: scroller.listTop,
     getItemKey: itemKey,
     measureElement: cardHeight,

@@ -1,0 +1,67 @@
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+
+type CardWindowOptions = Omit<
+  VirtualizerOptions<HTMLElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+/** What a render of the window draws: which cards, and where each one stands. */
+function drawn(virtualizer: Virtualizer<HTMLElement, Element>): string {
+  const items = virtualizer.getVirtualItems();
+  return `${items[0]?.index ?? -1}:${items.map((item) => item.start).join(',')}:${virtualizer.getTotalSize()}`;
+}
+
+/**
+ * The virtualizer of a scrolling element, re-drawing its component only when the cards it would
+ * draw or their places change. The plain hook re-draws at every change of the visible range and of
+ * the scrolling state, which while the tab scrolls is nearly every frame, for the same cards.
+ *
+ * A re-draw that a scroll calls for is made at once, inside the scroll event, so that the frame
+ * which shows the new scroll position also holds its new cards; one left to React's scheduling
+ * lands a frame later, and that frame shows the list's ground where the cards should be.
+ */
+export function useCardWindow(options: CardWindowOptions): Virtualizer<HTMLElement, Element> {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const shown = useRef('');
+  // Measuring runs inside React's commit (the cards' ref callbacks), where no render may be forced.
+  const measuring = useRef(false);
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance, sync) => {
+      if (drawn(instance) === shown.current) return;
+      if (sync && !measuring.current) flushSync(redraw);
+      else redraw();
+    },
+  };
+  const [virtualizer] = useState(() => {
+    const created = new Virtualizer(resolved);
+    const measure = created.measureElement;
+    created.measureElement = (node) => {
+      measuring.current = true;
+      try {
+        measure(node);
+      } finally {
+        measuring.current = false;
+      }
+    };
+    return created;
+  });
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    shown.current = drawn(virtualizer);
+    virtualizer._willUpdate();
+  });
+  return virtualizer;
+}
