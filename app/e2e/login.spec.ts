@@ -136,6 +136,37 @@ test.describe('login screen', () => {
     await expect(page.getByRole('heading', { name: '张伟' })).toHaveCount(0);
   });
 
+  test('a form left waiting with a field chosen sends nothing and shows no main screen; its sign-in then opens the main screen, which checks the session once and loads', async ({
+    page,
+  }) => {
+    const account = await accountFor('E002', 'li.na@ostrel.test');
+    const sent = recordOperations(page);
+    await page.goto('/login');
+    const form = loginForm(page, zhLogin);
+    await form.email.tap();
+    // Someone reading the form before typing: the main screen may be made ready meanwhile, unseen.
+    await page.waitForTimeout(2500);
+    expect(sent.names).toEqual([]);
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: account.employeeName })).toHaveCount(0);
+
+    await form.email.fill(account.email);
+    await form.password.fill(account.password);
+    await form.submit.tap();
+    await page.waitForURL(/\/home$/);
+    await expect(page.getByRole('heading', { name: account.employeeName })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '上班打卡' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => sent.names.includes('GetAttendanceRecords')).toBe(true);
+    expect(sent.names.slice(0, 5)).toEqual([
+      'LoginUser',
+      'QueryEmployeeByEmail',
+      'ostrel_company_info',
+      'VerifyToken',
+      'ostrel_company_info',
+    ]);
+    expect(sent.names.filter((name) => name === 'VerifyToken')).toHaveLength(1);
+  });
+
   test('opening the login screen with an accepted session goes on to the main screen', async ({ page }) => {
     const account = await accountFor('E002', 'li.na@ostrel.test');
     await page.goto('/login');
