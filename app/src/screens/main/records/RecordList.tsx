@@ -8,6 +8,12 @@ import { useCardWindow } from './useCardWindow';
 
 const ICONS: Record<RecordIconKind, LucideIcon> = { signIn: LogIn, signOut: LogOut, info: Info };
 const ICON_KINDS = Object.keys(ICONS) as RecordIconKind[];
+// The class an icon of the library carries, kept on each badge's reference to it.
+const ICON_CLASSES: Record<RecordIconKind, string> = {
+  signIn: 'lucide lucide-log-in',
+  signOut: 'lucide lucide-log-out',
+  info: 'lucide lucide-info',
+};
 const iconId = (kind: RecordIconKind) => `records-icon-${kind}`;
 
 /**
@@ -55,7 +61,7 @@ const RecordCard = memo(function RecordCard({ record, typeText, top, index, setS
       aria-posinset={index === undefined ? undefined : index + 1}
     >
       <div className="records__badge" aria-hidden="true">
-        <svg width={20} height={20}>
+        <svg width={20} height={20} className={ICON_CLASSES[recordIconKind(record.type)]}>
           <use href={`#${iconId(recordIconKind(record.type))}`} />
         </svg>
       </div>
