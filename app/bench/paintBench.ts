@@ -88,8 +88,26 @@ async function measure(context: BrowserContext, page: Page): Promise<Cost> {
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
+/**
+ * Waits until nothing answers at `url`. Run after another benchmark, the port may still be held by
+ * that one's backend shutting down, which would answer the health check with another data directory.
+ */
+async function untilFree(url: string): Promise<void> {
+  for (let attempt = 0; attempt < 60; attempt += 1) {
+    try {
+      await fetch(url);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`something still answers at ${url}; set E2E_BACKEND_PORT / E2E_APP_PORT to free ports`);
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(ROOT, 'app/dist/index.html'))) throw new Error('run `npm run build` first');
+  await untilFree(`${BACKEND_URL}/healthz`);
+  await untilFree(APP_URL);
   const dataDir = mkdtempSync(join(tmpdir(), 'ostrel-paint-bench-'));
   process.env.E2E_DATA_DIR = dataDir;
   const backend = start('npm', ['run', 'server'], ROOT, {
