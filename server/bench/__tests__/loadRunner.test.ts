@@ -36,13 +36,15 @@ describe('percentile', () => {
 });
 
 describe('formatCells', () => {
+  // A cell's measurement made of the given latencies, one second long.
+  const result = (latenciesMs: number[], failures = 0) => ({
+    requests: latenciesMs.length,
+    failures,
+    seconds: 1,
+    latenciesMs,
+  });
+
   it('lines up both columns and their ratios, one row per cell', () => {
-    const result = (latenciesMs: number[], failures = 0) => ({
-      requests: latenciesMs.length,
-      failures,
-      seconds: 1,
-      latenciesMs,
-    });
     const text = formatCells([
       { operation: 'company', clients: 10, server: result([3, 4, 5], 1), sql: result([1, 2, 8]) },
     ]);
@@ -54,12 +56,6 @@ describe('formatCells', () => {
   });
 
   it('adds the floor (HTTP alone plus the SQL) and the best reachable ratio where HTTP alone was measured', () => {
-    const result = (latenciesMs: number[]) => ({
-      requests: latenciesMs.length,
-      failures: 0,
-      seconds: 1,
-      latenciesMs,
-    });
     const text = formatCells(
       [
         { operation: 'company', clients: 1, server: result([1.5]), sql: result([0.5]) },
@@ -78,12 +74,6 @@ describe('formatCells', () => {
   });
 
   it('shows the bare server beside the SQL, and its failures after the other two', () => {
-    const result = (latenciesMs: number[], failures = 0) => ({
-      requests: latenciesMs.length,
-      failures,
-      seconds: 1,
-      latenciesMs,
-    });
     const text = formatCells([
       { operation: 'company', clients: 10, server: result([6]), sql: result([2]), bareSql: result([5], 2) },
       { operation: 'insert', clients: 10, server: result([6]), sql: result([2]) },
