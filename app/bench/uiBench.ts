@@ -46,6 +46,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const VIEWPORT = { width: 412, height: 915 };
 const IDLE_MS = 4000;
 const TAB_SWITCHES = 200;
+// Where the heap's second window of switches starts: V8's compiled code for them has settled by then.
+const SETTLED_FROM = 650;
 const MONTH_ROWS = 1300;
 // Lighthouse's "Slow 4G" as DevTools applies it: 150 ms round trips × 3.75, 1.6 Mbit/s down × 0.9.
 const SLOW_4G = {
@@ -484,7 +486,8 @@ async function oneAnimationIdle(): Promise<Idle> {
 
 // ----- heap -----
 
-interface HeapRun {
+/** The heap's growth over one window of tab switches, after a full garbage collection at each end. */
+interface HeapWindow {
   perSwitchKB: number;
   before: number;
   after: number;
@@ -492,6 +495,13 @@ interface HeapRun {
   codePerSwitchKB: number;
   /** Of the growth per switch: everything but compiled code, the page's own objects. */
   objectsPerSwitchKB: number;
+}
+
+interface HeapRun {
+  /** Switches 50 to 250: V8 is still compiling what the switches run. */
+  early: HeapWindow;
+  /** Switches 650 to 850: the compiled code has settled, so any growth left is the page's. */
+  settled: HeapWindow;
 }
 
 /** What compiled code (code, bytecode and their metadata) takes of the heap, from a heap snapshot. */
@@ -542,22 +552,29 @@ async function heapPerSwitch(browser: Browser, account: Account, answer: string)
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    await switchTabs(1, 50);
     // The heap grows as V8 compiles the switches' functions again, better each time they run hot:
-    // code that stops growing once they have settled, which is no object kept by the page.
-    const before = await used();
-    const codeBefore = await compiledCodeSize(cdp);
-    await switchTabs(51, TAB_SWITCHES);
-    const after = await used();
-    const code = (await compiledCodeSize(cdp)) - codeBefore;
-    const perSwitch = (bytes: number) => bytes / 1024 / TAB_SWITCHES;
-    return {
-      perSwitchKB: perSwitch(after - before),
-      before,
-      after,
-      codePerSwitchKB: perSwitch(code),
-      objectsPerSwitchKB: perSwitch(after - before - code),
+    // code that stops growing once they have settled (some 600 switches here), which is no object
+    // kept by the page. So the same window is measured early and once more after that.
+    const measure = async (from: number): Promise<HeapWindow> => {
+      const before = await used();
+      const codeBefore = await compiledCodeSize(cdp);
+      await switchTabs(from, TAB_SWITCHES);
+      const after = await used();
+      const code = (await compiledCodeSize(cdp)) - codeBefore;
+      const perSwitch = (bytes: number) => bytes / 1024 / TAB_SWITCHES;
+      return {
+        perSwitchKB: perSwitch(after - before),
+        before,
+        after,
+        codePerSwitchKB: perSwitch(code),
+        objectsPerSwitchKB: perSwitch(after - before - code),
+      };
     };
+    await switchTabs(1, 50);
+    const early = await measure(51);
+    await switchTabs(51 + TAB_SWITCHES, SETTLED_FROM - 50 - TAB_SWITCHES);
+    const settled = await measure(SETTLED_FROM + 1);
+    return { early, settled };
   } finally {
     await context.close();
   }
@@ -839,28 +856,32 @@ async function main(): Promise<void> {
       );
     }
     if (heap !== undefined) {
-      goals.push(
+      const rows = (window: HeapWindow, label: string, goal: string): string[][] => [
         [
-          `heap growth per tab switch over ${TAB_SWITCHES} (after 50)`,
-          `${heap.perSwitchKB.toFixed(2)} KB`,
+          `heap growth per tab switch over ${TAB_SWITCHES} (${label})`,
+          `${window.perSwitchKB.toFixed(2)} KB`,
           '',
-          `${(heap.before / 1048576).toFixed(2)} → ${(heap.after / 1048576).toFixed(2)} MB`,
-          '',
+          `${(window.before / 1048576).toFixed(2)} → ${(window.after / 1048576).toFixed(2)} MB`,
+          goal,
         ],
         [
           '  of it, compiled code (V8 tiering up what the switches run)',
-          `${heap.codePerSwitchKB.toFixed(2)} KB`,
+          `${window.codePerSwitchKB.toFixed(2)} KB`,
           '',
           '',
           '',
         ],
         [
           '  of it, the rest: objects the page holds',
-          `${heap.objectsPerSwitchKB.toFixed(2)} KB`,
+          `${window.objectsPerSwitchKB.toFixed(2)} KB`,
           '',
           '',
-          '≤ 0.5 KB',
+          '',
         ],
+      ];
+      goals.push(
+        ...rows(heap.early, 'after 50', '≤ 0.5 KB'),
+        ...rows(heap.settled, `after ${SETTLED_FROM}, compiled code settled`, '≤ 0.5 KB'),
       );
     }
     if (goals.length > 1) {
