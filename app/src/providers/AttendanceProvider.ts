@@ -21,12 +21,15 @@ import {
 } from './attendance/recordsRequest';
 import { distanceInMeters, isWithinRadius } from './attendance/geofence';
 import { appendRowEvents, sortNewestFirst } from './attendance/records';
+import { RowEvents } from './attendance/rowEvents';
+import { getThisWeekRecords, thisWeekSpan } from './attendance/thisWeek';
 import {
   checkButtonText,
   tapActionFor,
   getTodayRecord,
   isComplete,
   recordTypeText,
+  todaySpan,
   workHours,
   workHoursText,
   workStatusText,
@@ -96,6 +99,44 @@ function siteNumber(value: unknown, fallback: number, column: string): number {
   return value * 1.0;
 }
 
+interface EventLists {
+  records: RowEvents;
+  current: RowEvents;
+}
+
+/**
+ * The holder's two event lists behind its `records` and `currentRecords`. A load keeps its rows and
+ * each list is built when first read, so today's state is drawn before five years of events exist.
+ * Both are own, enumerable properties in their place among the holder's fields, as the plain fields
+ * they stand for were: whatever lists the holder's fields finds them where it did.
+ */
+function eventFields(holder: object): EventLists {
+  const lists: EventLists = { records: RowEvents.of([]), current: RowEvents.of([]) };
+  lists.current = lists.records;
+  Object.defineProperty(holder, 'records', {
+    enumerable: true,
+    get: () => lists.records.all,
+    set: (events: AttendanceRecord[]) => {
+      lists.records = RowEvents.of(events);
+    },
+  });
+  Object.defineProperty(holder, 'currentRecords', {
+    enumerable: true,
+    get: () => lists.current.all,
+    set: (events: AttendanceRecord[]) => {
+      lists.current = RowEvents.of(events);
+    },
+  });
+  return lists;
+}
+
+/** The instants around `now` that today's record and the home tab's week read their events from. */
+function nearSpan(now: Date): { from: number; to: number } {
+  const today = todaySpan(now);
+  const week = thisWeekSpan(now);
+  return { from: Math.min(today.from, week.from), to: Math.max(today.to, week.to) };
+}
+
 function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
@@ -104,13 +145,14 @@ function isCoordinate(value: unknown): value is number {
 export class AttendanceProvider extends ChangeNotifier {
   currentStatus: AttendanceStatus = AttendanceStatus.checkedOut;
   /** The events of the last load, whatever month it asked for; the records tab narrows it on screen. */
-  records: AttendanceRecord[] = [];
+  declare records: AttendanceRecord[];
   /**
    * The events of the last load of all rows, so always holding today and this week whatever month
    * the records tab has asked for since: today's record, the check button, the statistics and the
-   * home tab's week are read from here.
+   * home tab's week are read from these.
    */
-  currentRecords: AttendanceRecord[] = [];
+  declare currentRecords: AttendanceRecord[];
+  private readonly lists = eventFields(this);
   isInRange = false;
   locationName = headquartersLabel;
   currentLatitude?: number;
@@ -143,7 +185,7 @@ export class AttendanceProvider extends ChangeNotifier {
   // writing a second row or a second update.
   private pendingCheck: Promise<ReloadAfterCheck> | null = null;
   private todayMemo: {
-    records: readonly AttendanceRecord[];
+    events: readonly AttendanceRecord[];
     length: number;
     today: string;
     record: AttendanceRecord | undefined;
@@ -163,6 +205,12 @@ export class AttendanceProvider extends ChangeNotifier {
       offline.subscribe(() => this.relayPunches());
       offline.onDrained = () => void this.fetchAttendanceRecordsByEmployeeId();
     }
+  }
+
+  /** Of the current events, at least those near `now`: all that today's record and the week read. */
+  private eventsNear(now: Date): readonly AttendanceRecord[] {
+    const { from, to } = nearSpan(now);
+    return this.lists.current.around(from, to);
   }
 
   private log(line: string): void {
@@ -374,15 +422,23 @@ export class AttendanceProvider extends ChangeNotifier {
         this.takeRows(Array.isArray(rows) ? rows : [], period, delivered);
         return this.version;
       }
-      // The new list is in place before the first row is read, so a bad row leaves the events
-      // built so far; it is complete and sorted before anyone else can look at it.
-      const events: AttendanceRecord[] = [];
-      this.records = events;
-      if (holdsAllRows(period)) this.currentRecords = events;
       // Anything but a list (an error answer without data) leaves the list empty.
-      if (Array.isArray(rows)) {
-        for (const row of rows) appendRowEvents(row, events);
+      const list: readonly unknown[] = Array.isArray(rows) ? rows : [];
+      // Every row has the shape of its events: the few around today are read now, the rest when
+      // someone asks for them.
+      const { from, to } = nearSpan(this.ports.clock.now());
+      const loaded = RowEvents.ofRows(list, from, to);
+      if (loaded === null) {
+        // The new list is in place before the first row is read, so a bad row leaves the events
+        // built so far.
+        const events: AttendanceRecord[] = [];
+        this.records = events;
+        if (holdsAllRows(period)) this.currentRecords = events;
+        for (const row of list) appendRowEvents(row, events);
         sortNewestFirst(events);
+      } else {
+        this.lists.records = loaded;
+        if (holdsAllRows(period)) this.lists.current = loaded;
       }
       this.notifyListeners();
       return this.version;
@@ -396,20 +452,21 @@ export class AttendanceProvider extends ChangeNotifier {
   getTodayRecord(): AttendanceRecord | undefined {
     const now = this.ports.clock.now();
     const today = formatLocalDate(now);
+    const events = this.eventsNear(now);
     const memo = this.todayMemo;
     // A re-draw asks for today several times over; the list is only ever replaced, never edited
     // after it is built, so the same list on the same day gives the same answer.
-    if (
-      memo !== null &&
-      memo.records === this.currentRecords &&
-      memo.length === this.currentRecords.length &&
-      memo.today === today
-    ) {
+    if (memo !== null && memo.events === events && memo.length === events.length && memo.today === today) {
       return memo.record;
     }
-    const record = getTodayRecord(this.currentRecords, now);
-    this.todayMemo = { records: this.currentRecords, length: this.currentRecords.length, today, record };
+    const record = getTodayRecord(events, now);
+    this.todayMemo = { events, length: events.length, today, record };
     return record;
+  }
+
+  /** The home tab's week: the first events of the week holding `now`, newest first. */
+  getThisWeekRecords(now: Date): AttendanceRecord[] {
+    return getThisWeekRecords(this.eventsNear(now), now);
   }
 
   get hasTodayCompleteRecord(): boolean {

@@ -19,8 +19,7 @@ export function getThisWeekRecords(records: readonly AttendanceRecord[], now: Da
   const last = dateKey(addDays(monday, 6));
   // Only events within a few days of the week can carry one of its dates, whatever zone each is
   // read in; the instant is compared first so that five years of events are not all turned into text.
-  const from = monday.getTime() - NEAR_MS;
-  const to = monday.getTime() + 7 * DAY_MS + NEAR_MS;
+  const { from, to } = thisWeekSpan(now);
   const result: AttendanceRecord[] = [];
   for (const event of records) {
     const instant = event.time.getTime();
@@ -33,4 +32,10 @@ export function getThisWeekRecords(records: readonly AttendanceRecord[], now: Da
     }
   }
   return result;
+}
+
+/** The instants (ms) outside which no event can be one of the week's: what `getThisWeekRecords` reads. */
+export function thisWeekSpan(now: Date): { from: number; to: number } {
+  const monday = startOfISOWeek(now).getTime();
+  return { from: monday - NEAR_MS, to: monday + 7 * DAY_MS + NEAR_MS };
 }

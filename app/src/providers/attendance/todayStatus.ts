@@ -16,8 +16,7 @@ export function getTodayRecord(
   const today = formatLocalDate(now);
   // Only events within a few days of now can be dated today, in whatever zone each is read; the
   // instant is compared first so that five years of events are not all turned into text.
-  const from = now.getTime() - NEAR_MS;
-  const to = now.getTime() + NEAR_MS;
+  const { from, to } = todaySpan(now);
   let taken: AttendanceRecord | undefined;
   for (const event of records) {
     const instant = event.time.getTime();
@@ -27,6 +26,11 @@ export function getTodayRecord(
     }
   }
   return taken;
+}
+
+/** The instants (ms) outside which no event can be today's: what `getTodayRecord` reads. */
+export function todaySpan(now: Date): { from: number; to: number } {
+  return { from: now.getTime() - NEAR_MS, to: now.getTime() + NEAR_MS };
 }
 
 export function isComplete(record: AttendanceRecord | undefined): boolean {

@@ -4,7 +4,6 @@ import {
   type AttendanceProvider,
   type AttendanceRecord,
 } from '../../../providers/AttendanceProvider';
-import { getThisWeekRecords } from '../../../providers/attendance/thisWeek';
 import { isCheckInType, tapActionFor, type CheckTap } from '../../../providers/attendance/todayStatus';
 import { formatHourMinute, formatLocalDate, formatMonthDay } from '../../../utils/moments';
 
@@ -18,7 +17,7 @@ export type HomeAttendance = Pick<
   | 'isLoadingLocation'
   | 'statusMessage'
   | 'currentStatus'
-  | 'currentRecords'
+  | 'getThisWeekRecords'
   | 'getTodayRecord'
   | 'hasTodayCompleteRecord'
   | 'canCheckIn'
@@ -129,9 +128,7 @@ export function describeHomeView(model: HomeAttendance, texts: AppLocalizations,
     hint,
     hours: model.todayWorkHoursText,
     status: model.getTodayWorkStatus(texts),
-    week: getThisWeekRecords(model.currentRecords, now).map((event, index) =>
-      weekRow(event, index, model, texts),
-    ),
+    week: model.getThisWeekRecords(now).map((event, index) => weekRow(event, index, model, texts)),
   };
 }
 
