@@ -15,6 +15,7 @@ import { useAppServices } from '../../providers/AppServices';
 import { useAttendance } from '../../providers/attendanceHolder';
 import { TabShown, TabVisibility } from '../../providers/tabShown';
 import { checkSession } from '../../session/checkSession';
+import { whenIdle } from '../../utils/whenIdle';
 import { actOn } from '../common/actOn';
 import { alignGlowsBeforePaint, MAIN_SCREEN_GLOW, startGlow } from './glowAnimation';
 import { retakePositionOnResume } from './retakePositionOnResume';
@@ -84,7 +85,12 @@ export function ModernAttendanceScreen() {
           .initializeData()
           .catch(() => undefined)
           .then(() => {
-            if (!start.signal.aborted) startTransition(() => setOthersBuilt(true));
+            if (start.signal.aborted) return;
+            // Not in the frame that shows the home tab's answers: after it, once the page is idle.
+            afterNextPaint(() => {
+              const cancel = whenIdle(() => startTransition(() => setOthersBuilt(true)));
+              start.signal.addEventListener('abort', cancel);
+            }, start.signal);
           });
       }, start.signal);
     });
