@@ -413,7 +413,8 @@ export class AttendanceProvider extends ChangeNotifier {
       const variables: JsonObject = { empId: employee['id'] ?? null };
       logRecordsRequest(this.ports.console, this.ports.endpoint ?? graphqlEndpoint, document, variables);
       const answer = await this.ports.gateway.send(document, variables, token);
-      this.log('【打卡记录返回】Response:');
+      // Both lines are written once the screen has been drawn, in their order among the others.
+      this.logLater(() => '【打卡记录返回】Response:');
       const shownToken = token;
       this.logLater(() => maskSecrets(showValue(answer), [shownToken]));
       const rows = rootField(answer, 'attendance_record');

@@ -9,7 +9,6 @@ const DAY_MS = 86_400_000;
 const DATE_MARGIN_MS = 7 * DAY_MS;
 // A text that starts with a calendar date and goes on, if at all, with its time.
 const DATED = /^\d{4}-\d{2}-\d{2}(?:[T ]|$)/;
-const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
  * The dates, as "yyyy-MM-dd" texts, between which a moment can lie in [from, to]: [first, after).
@@ -19,7 +18,8 @@ const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 function dateBounds(from: number, to: number): DateBounds | null {
   const first = new Date(from - DATE_MARGIN_MS).toISOString().slice(0, 10);
   const after = new Date(to + DATE_MARGIN_MS + DAY_MS).toISOString().slice(0, 10);
-  return DATE_TEXT.test(first) && DATE_TEXT.test(after) ? { first, after } : null;
+  // A year past four digits is written with a sign and more digits: no dash after the fourth.
+  return first[4] === '-' && after[4] === '-' ? { first, after } : null;
 }
 
 /** Whether a remark or a status can be written as text, as a row's events write it. */

@@ -10,7 +10,15 @@ import {
   ArrowDown,
   type LucideIcon,
 } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { useLocale, useTexts } from '../../../l10n/useAppLocalizations';
 import { useAppServices } from '../../../providers/AppServices';
@@ -19,8 +27,12 @@ import { CurrentTimeText } from './CurrentTimeText';
 import { alignGlowsBeforePaint, glowStyle, type GlowAnimation } from '../glowAnimation';
 import { handleRefresh } from './handleRefresh';
 import { CheckTapGate } from './CheckTapGate';
-import { describeHomeView, type CheckIcon } from './homeViewState';
+import { describeHomeView, type CheckIcon, type HomeViewState } from './homeViewState';
 import { ClockSkewWarning, FixAccuracyLines, useTrustLines, WaitingPunches } from './TrustLines';
+import type { TrustLines as TrustLineTexts } from './trustLines';
+import { useSameWhileEqual } from './useSameWhileEqual';
+import type { AppLocalizations } from '../../../l10n/AppLocalizations';
+import type { Clock as ClockPort } from '../../../platform/definitions';
 import { offlineTextsFor } from '../../../l10n/offlineTexts';
 import { LocationWayOut } from '../../common/LocationWayOut';
 import './TechCheckInHomeView.css';
@@ -44,11 +56,11 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
   const attendance = useAttendanceProvider();
   const { ports } = useAppServices();
   const texts = useTexts();
-  const view = describeHomeView(attendance, texts, ports.clock.now());
-  const trust = useTrustLines();
+  // A notification that leaves what the tab shows as it was (a reload after a punch, the records
+  // tab's own load of five years of rows) re-draws none of it: equal states keep the drawn one.
+  const view = useSameWhileEqual(describeHomeView(attendance, texts, ports.clock.now()));
+  const trust = useSameWhileEqual(useTrustLines());
   const notYetSent = offlineTextsFor(useLocale()).notYetSent;
-  const { location, checkButton } = view;
-  const ButtonIcon = CHECK_ICONS[checkButton.icon];
 
   const [gate] = useState(() => new CheckTapGate());
   const busy = useSyncExternalStore(gate.subscribe, () => gate.busy);
@@ -59,25 +71,74 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
   const home = useRef<HTMLDivElement>(null);
   useLayoutEffect(
     () => alignGlowsBeforePaint(home.current, glowAnimation),
-    [glowAnimation, checkButton.enabled, busy],
+    [glowAnimation, view.checkButton.enabled, busy],
   );
 
-  const onCheck = () => {
+  const onCheck = useCallback(() => {
     // Busy from the tap until the write, its reload and the settle time are over: the second tap of
     // a double tap finds it so and does nothing.
     gate.tap(() => {
       void ports.haptics.impact({ style: 'heavy' });
       return attendance.punch(texts);
     });
-  };
+  }, [gate, ports, attendance, texts]);
+  const onRefresh = useCallback(() => handleRefresh(attendance, ports.console), [attendance, ports]);
+  const readTime = useCallback(() => attendance.currentTime, [attendance]);
 
+  return (
+    <HomeContent
+      view={view}
+      trust={trust}
+      notYetSent={notYetSent}
+      texts={texts}
+      busy={busy}
+      glowAnimation={glowAnimation}
+      home={home}
+      clock={ports.clock}
+      readTime={readTime}
+      onCheck={onCheck}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+interface HomeContentProps {
+  view: HomeViewState;
+  trust: TrustLineTexts;
+  notYetSent: string;
+  texts: AppLocalizations;
+  busy: boolean;
+  glowAnimation: GlowAnimation;
+  home: RefObject<HTMLDivElement | null>;
+  clock: ClockPort;
+  readTime: () => string;
+  onCheck: () => void;
+  onRefresh: () => Promise<void>;
+}
+
+/** The tab's content, drawn again only when something it shows has changed. */
+const HomeContent = memo(function HomeContent({
+  view,
+  trust,
+  notYetSent,
+  texts,
+  busy,
+  glowAnimation,
+  home,
+  clock,
+  readTime,
+  onCheck,
+  onRefresh,
+}: HomeContentProps) {
+  const { location, checkButton } = view;
+  const ButtonIcon = CHECK_ICONS[checkButton.icon];
   const locationClass = location.inRange ? 'home__location card home__location--in' : 'home__location card';
   const LocationIcon = location.inRange ? MapPin : MapPinOff;
 
   return (
     <PullToRefresh
       className="home__pull"
-      onRefresh={() => handleRefresh(attendance, ports.console)}
+      onRefresh={onRefresh}
       pullingContent={
         <div className="home__pull-indicator" aria-hidden="true">
           <ArrowDown size={22} />
@@ -106,7 +167,7 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
           <h2 id="home-time-title" className="home__card-title">
             {texts.currentTimeTitle}
           </h2>
-          <CurrentTimeText clock={ports.clock} read={() => attendance.currentTime} />
+          <CurrentTimeText clock={clock} read={readTime} />
           <p className="home__date">{view.date}</p>
         </section>
 
@@ -211,4 +272,4 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
       </div>
     </PullToRefresh>
   );
-}
+});
