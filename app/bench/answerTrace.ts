@@ -154,32 +154,51 @@ function summarise(
     const { functionName, url, lineNumber } = node.callFrame;
     return `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber}`;
   };
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  let at = profile.startTime;
-  for (let index = 0; index < profile.samples.length; index += 1) {
-    const delta = profile.timeDeltas[index] ?? 0;
-    at += delta;
-    if (at < from || at > drawnAt) continue;
-    const node = byId.get(profile.samples[index] ?? -1);
-    if (node === undefined) continue;
-    self.set(name(node), (self.get(name(node)) ?? 0) + delta);
-    const seen = new Set<string>();
-    for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
-      const key = name(byId.get(id) as ProfileNode);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + delta);
+  const profileOf = (start: number, end: number) => {
+    const self = new Map<string, number>();
+    const total = new Map<string, number>();
+    let at = profile.startTime;
+    for (let index = 0; index < profile.samples.length; index += 1) {
+      const delta = profile.timeDeltas[index] ?? 0;
+      at += delta;
+      if (at < start || at > end) continue;
+      const node = byId.get(profile.samples[index] ?? -1);
+      if (node === undefined) continue;
+      self.set(name(node), (self.get(name(node)) ?? 0) + delta);
+      const seen = new Set<string>();
+      for (let id: number | undefined = node.id; id !== undefined; id = parent.get(id)) {
+        const key = name(byId.get(id) as ProfileNode);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        total.set(key, (total.get(key) ?? 0) + delta);
+      }
     }
-  }
+    return { self, total };
+  };
   const top = (map: Map<string, number>, count: number) =>
     [...map.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, count)
       .map(([key, time]) => `    ${(time / 1000).toFixed(1).padStart(6)} ${key}`)
       .join('\n');
-  console.log(`  self time by function, read to frame (ms):\n${top(self, 30)}`);
-  console.log(`  inclusive time by function, read to frame (ms):\n${top(total, 60)}`);
+  const whole = profileOf(from, drawnAt);
+  console.log(`  self time by function, read to frame (ms):\n${top(whole.self, 30)}`);
+  console.log(`  inclusive time by function, read to frame (ms):\n${top(whole.total, 50)}`);
+  // The task that draws the frame: the first after the read with a frame callback or a paint in it.
+  const frameTask = tasks.find(
+    (task) =>
+      task.ts > from &&
+      inWindow.some(
+        (e) =>
+          (e.name === 'FireAnimationFrame' || e.name === 'Paint') &&
+          e.ts >= task.ts &&
+          e.ts <= task.ts + (task.dur ?? 0),
+      ),
+  );
+  if (frameTask !== undefined) {
+    const frame = profileOf(frameTask.ts, frameTask.ts + (frameTask.dur ?? 0));
+    console.log(`  inclusive time by function, the frame's task (ms):\n${top(frame.total, 30)}`);
+  }
 }
 
 async function once(browser: Browser, account: Account, answer: string): Promise<void> {
