@@ -53,6 +53,25 @@ function scheduleUpdate(): void {
   frame ??= requestAnimationFrame(update);
 }
 
+// The node type of a document, whose own scrolling is reported on the document itself.
+const DOCUMENT_NODE = 9;
+
+/**
+ * Whether a scroll of `scrolled` can have moved any of `elements`: a scroll of the document can
+ * move anything, a scroll of an element only what lies inside it. The tab bar sits outside the
+ * tabs' own scrolling areas, so scrolling a long list reads no box at all.
+ */
+export function scrollMoves(scrolled: EventTarget | null, elements: Iterable<Node>): boolean {
+  const node = scrolled as Partial<Node> | null;
+  if (node?.contains === undefined || node.nodeType === DOCUMENT_NODE) return true;
+  for (const element of elements) if (node.contains(element)) return true;
+  return false;
+}
+
+function scrolled(event: Event): void {
+  if (scrollMoves(event.target, keptClear)) scheduleUpdate();
+}
+
 /**
  * Keeps the message bars clear of `ref`'s element (the tab bar, a submit button) for as long as the
  * calling component is mounted, following it as it moves with scrolling and resizing.
@@ -65,13 +84,13 @@ export function useKeepClearOfMessageBars(ref: RefObject<Element | null>): void 
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(scheduleUpdate);
     resized?.observe(element);
     window.addEventListener('resize', scheduleUpdate);
-    window.addEventListener('scroll', scheduleUpdate, { capture: true, passive: true });
+    window.addEventListener('scroll', scrolled, { capture: true, passive: true });
     scheduleUpdate();
     return () => {
       keptClear.delete(element);
       resized?.disconnect();
       window.removeEventListener('resize', scheduleUpdate);
-      window.removeEventListener('scroll', scheduleUpdate, { capture: true });
+      window.removeEventListener('scroll', scrolled, { capture: true });
       scheduleUpdate();
     };
   }, [ref]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { messageBarClearance } from '../messageBarClearance';
+import { messageBarClearance, scrollMoves } from '../messageBarClearance';
 
 // A 640-high screen; a bar needs 88 at the foot (its height and gaps).
 describe('messageBarClearance', () => {
@@ -32,5 +32,66 @@ describe('messageBarClearance', () => {
     },
   ])('$name', ({ boxes, clearance }) => {
     expect(messageBarClearance(boxes, 640)).toBe(clearance);
+  });
+});
+
+describe('scrollMoves', () => {
+  // A screen with a tab bar beside a tab's scrolling list, both inside the page.
+  interface FakeNode {
+    nodeType: number;
+    parent: FakeNode | undefined;
+    contains(other: Node): boolean;
+  }
+  const node = (nodeType: number, parent?: FakeNode): FakeNode => {
+    const self: FakeNode = {
+      nodeType,
+      parent,
+      contains: (other) => {
+        for (let at: FakeNode | undefined = other as unknown as FakeNode; at !== undefined; at = at.parent) {
+          if (at === self) return true;
+        }
+        return false;
+      },
+    };
+    return self;
+  };
+  const page = node(9);
+  const screen = node(1, page);
+  const list = node(1, screen);
+  const card = node(1, list);
+  const tabBar = node(1, screen);
+  const form = node(1, screen);
+  const submit = node(1, form);
+  const asNode = (value: object) => value as unknown as Node;
+
+  it.each([
+    { name: 'the document scrolled moves the tab bar', scrolled: page, kept: [tabBar], moves: true },
+    {
+      name: 'a list scrolled beside the tab bar moves nothing kept clear',
+      scrolled: list,
+      kept: [tabBar],
+      moves: false,
+    },
+    {
+      name: 'a form scrolled moves its own submit button',
+      scrolled: form,
+      kept: [tabBar, submit],
+      moves: true,
+    },
+    {
+      name: 'a card scrolled inside the list moves nothing kept clear',
+      scrolled: card,
+      kept: [submit],
+      moves: false,
+    },
+    { name: 'the screen scrolled moves everything in it', scrolled: screen, kept: [tabBar], moves: true },
+    { name: 'nothing kept clear: no scroll matters', scrolled: form, kept: [], moves: false },
+  ])('$name', ({ scrolled, kept, moves }) => {
+    expect(scrollMoves(asNode(scrolled), kept.map(asNode))).toBe(moves);
+  });
+
+  it('a scroll reported on the window, which is no node, may move anything', () => {
+    expect(scrollMoves({} as EventTarget, [asNode(tabBar)])).toBe(true);
+    expect(scrollMoves(null, [asNode(tabBar)])).toBe(true);
   });
 });
