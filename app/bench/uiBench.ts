@@ -3,6 +3,7 @@
 // same run, interleaved, median of the runs. A report, never a test:
 //   npm run bench -- Chromium            (ports: BENCH_BACKEND_PORT / BENCH_APP_PORT, else E2E_*)
 //   BENCH_ONLY=login,signin npm run bench -- Chromium    (a subset of the rows; names in ROW_GROUPS)
+//   BENCH_SIGNIN_TRACE=/tmp/signin-%d.json …   (a Chromium trace of each sign-in, tap to today's state)
 // First: it settles the ports that the journeys' helpers read when they load.
 import {
   APP_PORT,
@@ -26,10 +27,11 @@ import {
   type Browser,
   type BrowserContext,
   type CDPSession,
+  type Locator,
   type Page,
 } from '@playwright/test';
 import type { Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -173,6 +175,52 @@ async function fillAndSubmit(page: Page, account: Account): Promise<number> {
   });
 }
 
+// A person's pace at the form: a look before each field, keys 100–150 ms apart, a pause before the
+// button. The main screen is built ahead meanwhile, from the first tap on a field.
+const KEY_INTERVAL_MS = 120;
+const LOOK_MS = 500;
+
+/** A finger tap on the middle of `target`, through the touch input pipeline. */
+async function fingerTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('the control to tap is not on screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Signs in as a person does: taps each field and types into it at a person's pace, then taps the
+ * button. Returns the moment the finger touched the button, on the page's clock.
+ */
+async function typeAndTapSignIn(
+  page: Page,
+  account: Account,
+  beforeTap: () => Promise<void> | undefined,
+): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __bench: BenchMarks }).__bench.formReady);
+  const fields: [Locator, string][] = [
+    [page.getByRole('textbox', { name: '邮箱地址' }), account.email],
+    [page.locator('input[autocomplete="current-password"]'), account.password],
+  ];
+  for (const [field, text] of fields) {
+    await page.waitForTimeout(LOOK_MS);
+    await fingerTap(page, field);
+    await page.keyboard.type(text, { delay: KEY_INTERVAL_MS });
+  }
+  await page.waitForTimeout(LOOK_MS);
+  await page.evaluate(() => {
+    const bench = window as unknown as { __touchedAt?: Promise<number> };
+    bench.__touchedAt = new Promise<number>((resolve) =>
+      document.addEventListener('touchstart', (event) => resolve(event.timeStamp), {
+        capture: true,
+        once: true,
+      }),
+    );
+  });
+  await beforeTap();
+  await fingerTap(page, page.locator('button[type="submit"]'));
+  return page.evaluate(() => (window as unknown as { __touchedAt: Promise<number> }).__touchedAt);
+}
+
 /**
  * Resolves at the first painted frame that shows today's state: the home tab in range, and the
  * unfiltered records answer drawn. That frame is painted under the 800 ms cross-fade into the main
@@ -201,6 +249,17 @@ interface SignInRun {
   rounds: number;
 }
 
+// Where a sign-in's trace goes for a closer look ("%d": the run), when asked for; it costs the run
+// its figures' worth, so the report of a traced run is not one to quote.
+const SIGNIN_TRACE = process.env.BENCH_SIGNIN_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+];
+let signInTraces = 0;
+
 /**
  * Signs in and waits for today's state; then sends the same requests again from the page, each as
  * soon as the ones it waited for originally have answered: the network's share of the sign-in.
@@ -228,9 +287,19 @@ async function signInAgainstReplay(browser: Browser, account: Account): Promise<
     });
     await page.goto(`${APP_URL}/`);
     recording = true;
-    const clickedAt = await fillAndSubmit(page, account);
+    const clickedAt = await typeAndTapSignIn(page, account, () =>
+      SIGNIN_TRACE === undefined ? undefined : browser.startTracing(page, { categories: TRACE_CATEGORIES }),
+    );
     const drawnAt = await homeTabDrawn(page);
     recording = false;
+    if (SIGNIN_TRACE !== undefined) {
+      await page.waitForTimeout(200);
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as object;
+      writeFileSync(
+        SIGNIN_TRACE.replace('%d', String(signInTraces++)),
+        JSON.stringify({ ...trace, clickedAt, drawnAt }),
+      );
+    }
     // Requests started before the home tab was drawn are the ones on its path.
     const offset = Date.now() - (await page.evaluate(() => performance.now()));
     const onPath = exchanges.filter((exchange) => exchange.start <= drawnAt + offset);
