@@ -19,6 +19,8 @@ export interface WebCryptoSecureStoreOptions {
   databaseName?: string;
   /** Where an unreadable value is reported; never given the value itself. */
   console?: ConsolePort;
+  /** Where other tabs' writes to web storage are announced ("storage"); defaults to the page's window. */
+  storageEvents?: Pick<EventTarget, 'addEventListener'> | null;
 }
 
 /**
@@ -39,12 +41,28 @@ export class WebCryptoSecureStore implements SecureStore {
   private opening: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
   // Operations run one after another, so the last write to a key wins as callers expect.
   private queue: Promise<unknown> = Promise.resolve();
+  // What this page last read, so that the reads on the way to every request (the token, above all)
+  // do not each wait for the database and a decryption: each of those is a task of its own, which
+  // waits behind whatever frame is being drawn. Held in memory only, never in any storage. A write
+  // forgets its key, so a value changed under the page (tampered with) is read afresh once written
+  // again; another tab's session writes, which always touch web storage beside this database, make
+  // the page forget everything.
+  private readonly known = new Map<string, string | null>();
+  private writes = 0;
 
   constructor(options: WebCryptoSecureStoreOptions = {}) {
     this.factory = options.indexedDB === null ? undefined : (options.indexedDB ?? globalThis.indexedDB);
     this.crypto = options.crypto ?? globalThis.crypto;
     this.databaseName = options.databaseName ?? 'ostrel-secure-store';
     this.console = options.console;
+    const events = options.storageEvents === undefined ? globalThis.window : options.storageEvents;
+    events?.addEventListener('storage', () => this.forget());
+  }
+
+  private forget(key?: string): void {
+    this.writes += 1;
+    if (key === undefined) this.known.clear();
+    else this.known.delete(key);
   }
 
   /** Opens the database and loads or creates the key, so that a failure shows at start. */
@@ -53,13 +71,21 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   get(options: { key: string }): Promise<{ value: string | null }> {
+    const known = this.known.get(options.key);
+    if (known !== undefined) return Promise.resolve({ value: known });
+    const writesBefore = this.writes;
+    const remember = (value: string | null) => {
+      // A write asked for meanwhile may change the value after this read.
+      if (this.writes === writesBefore) this.known.set(options.key, value);
+      return { value };
+    };
     return this.serial(async () => {
       const { db, key } = await this.open();
       const transaction = db.transaction(VALUE_STORE, 'readonly');
       const sealed: unknown = await requestResult(transaction.objectStore(VALUE_STORE).get(options.key));
-      if (sealed === undefined) return { value: null };
+      if (sealed === undefined) return remember(null);
       try {
-        return { value: await this.unseal(key, options.key, sealed) };
+        return remember(await this.unseal(key, options.key, sealed));
       } catch (error) {
         // A value we cannot decrypt (tampered, or sealed under a key that is gone) is as good as absent;
         // failing here would stop the start of the app on a value nobody can use anyway.
@@ -72,6 +98,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   set(options: { key: string; value: string }): Promise<void> {
+    this.forget(options.key);
     return this.serial(async () => {
       const { db, key } = await this.open();
       const sealed = await this.seal(key, options.key, options.value);
@@ -82,6 +109,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   remove(options: { key: string }): Promise<void> {
+    this.forget(options.key);
     return this.serial(async () => {
       const { db } = await this.open();
       const transaction = db.transaction(VALUE_STORE, 'readwrite');

@@ -163,6 +163,32 @@ describe('WebCryptoSecureStore', () => {
     expect(await store.get({ key: 'user_token' })).toEqual({ value: 'fresh' });
   });
 
+  it('reads a value from the database once, and afresh after another tab has written web storage', async () => {
+    const factory = new IDBFactory();
+    const storageEvents = new EventTarget();
+    const store = new WebCryptoSecureStore({ indexedDB: factory, databaseName: DB, storageEvents });
+    const otherTab = new WebCryptoSecureStore({ indexedDB: factory, databaseName: DB, storageEvents: null });
+    await otherTab.set({ key: 'user_token', value: TOKEN });
+    expect(await store.get({ key: 'user_token' })).toEqual({ value: TOKEN });
+    await otherTab.set({ key: 'user_token', value: 'another account' });
+    expect(await store.get({ key: 'user_token' })).toEqual({ value: TOKEN });
+    storageEvents.dispatchEvent(new Event('storage'));
+    expect(await store.get({ key: 'user_token' })).toEqual({ value: 'another account' });
+  });
+
+  it.each([
+    ['a write', (store: WebCryptoSecureStore) => store.set({ key: 'user_token', value: 'new' }), 'new'],
+    ['a removal', (store: WebCryptoSecureStore) => store.remove({ key: 'user_token' }), null],
+  ])('keeps no value a read took while %s was on its way', async (_name, write, after) => {
+    const { store } = setup();
+    await store.set({ key: 'user_token', value: 'old' });
+    const read = store.get({ key: 'user_token' });
+    const written = write(store);
+    expect(await read).toEqual({ value: 'old' });
+    await written;
+    expect(await store.get({ key: 'user_token' })).toEqual({ value: after });
+  });
+
   it('does not decrypt a value moved to another key', async () => {
     const { factory, store } = setup();
     await store.set({ key: 'user_token', value: TOKEN });

@@ -29,8 +29,11 @@ export function LoginScreen() {
   const eyeTexts = controlTextsFor(useLocaleProvider().languageCode).passwordToggle;
   const ids = useId();
 
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // The fields keep their own values, read at the press: typing re-draws nothing, so the main screen
+  // being built ahead meanwhile, at the lowest priority, is never thrown away and begun again by a
+  // keystroke's more urgent re-draw.
+  const emailInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errors, setErrors] = useState<LoginFormErrors>(NO_ERRORS);
@@ -71,6 +74,8 @@ export function LoginScreen() {
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busyRef.current) return;
+    const email = emailInput.current?.value ?? '';
+    const password = passwordInput.current?.value ?? '';
     const found = validateLoginForm({ email, password }, texts);
     setErrors(found);
     if (!isFormValid(found)) return;
@@ -102,8 +107,10 @@ export function LoginScreen() {
     busyRef.current = false;
     if (signal.aborted) return;
     setBusy(false);
-    if (outcome.kind === 'signedIn') replace('/home', 'fade');
-    else showMessageBar(outcome.text);
+    if (outcome.kind === 'signedIn') {
+      mainScreenAhead?.startCheck((check) => checkSession(userStorage, { signal: check }));
+      replace('/home', 'fade');
+    } else showMessageBar(outcome.text);
   };
 
   const togglePassword = () => {
@@ -158,8 +165,7 @@ export function LoginScreen() {
               autoCorrect="off"
               spellCheck={false}
               placeholder={sampleEmail}
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
+              ref={emailInput}
               aria-invalid={errors.email !== null}
               aria-describedby={errors.email !== null ? emailErrorId : undefined}
             />
@@ -181,8 +187,7 @@ export function LoginScreen() {
               autoCorrect="off"
               spellCheck={false}
               placeholder={texts.enterYourPassword}
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
+              ref={passwordInput}
               aria-invalid={errors.password !== null}
               aria-describedby={errors.password !== null ? passwordErrorId : undefined}
             />

@@ -3,6 +3,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useId,
   useLayoutEffect,
@@ -17,6 +18,7 @@ import { TabShown, TabVisibility } from '../../providers/tabShown';
 import { checkSession } from '../../session/checkSession';
 import { whenIdle } from '../../utils/whenIdle';
 import { actOn } from '../common/actOn';
+import { MainScreenAheadContext } from './mainScreenAhead';
 import { alignGlowsBeforePaint, MAIN_SCREEN_GLOW, startGlow } from './glowAnimation';
 import { retakePositionOnResume } from './retakePositionOnResume';
 import { TabBar, type TabItem } from './TabBar';
@@ -72,15 +74,26 @@ export function ModernAttendanceScreen() {
 
   // The main screen's own look at the session: the splash gate may have been skipped (a sign-in that
   // just happened) or the token may have expired since. Anything short of a confirmation ends the
-  // session without a message. The tabs show before the attendance data starts loading.
+  // session without a message. A sign-in that opens the screen has started this check already, as it
+  // ended. The tabs show before the attendance data starts loading: the load waits for the screen's
+  // first frame, which is mostly drawn by the time the check's answer comes, so that the load's first
+  // request goes out in the task that read the answer.
+  const ahead = useContext(MainScreenAheadContext);
   useEffect(() => {
     const start = new AbortController();
-    actOn(start.signal, checkSession(userStorage, { signal: start.signal }), (outcome) => {
+    let painted = false;
+    let load: (() => void) | null = null;
+    afterNextPaint(() => {
+      painted = true;
+      load?.();
+    }, start.signal);
+    const check = ahead?.takeCheck(start.signal) ?? checkSession(userStorage, { signal: start.signal });
+    actOn(start.signal, check, (outcome) => {
       if (outcome.kind !== 'valid') {
         void navigate('/login', { replace: true });
         return;
       }
-      afterNextPaint(() => {
+      load = () => {
         void attendance
           .initializeData()
           .catch(() => undefined)
@@ -92,10 +105,11 @@ export function ModernAttendanceScreen() {
               start.signal.addEventListener('abort', cancel);
             }, start.signal);
           });
-      }, start.signal);
+      };
+      if (painted) load();
     });
     return () => start.abort();
-  }, [userStorage, attendance, navigate]);
+  }, [userStorage, attendance, navigate, ahead]);
 
   useEffect(() => retakePositionOnResume(attendance, ports.appSettings), [attendance, ports]);
 

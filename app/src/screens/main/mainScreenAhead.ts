@@ -1,5 +1,12 @@
 import { createContext } from 'react';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import type { SessionOutcome } from '../../session/checkSession';
+
+/** A session check begun for the main screen's next opening, and what calls it off. */
+interface CheckAhead {
+  outcome: Promise<SessionOutcome>;
+  controller: AbortController;
+}
 
 /**
  * Whether the main screen is built ahead of its opening: rendered hidden, its effects not started,
@@ -9,6 +16,7 @@ import { ChangeNotifier } from '../../providers/ChangeNotifier';
  */
 export class MainScreenAhead extends ChangeNotifier {
   private wantedValue = false;
+  private checkAhead: CheckAhead | null = null;
 
   get wanted(): boolean {
     return this.wantedValue;
@@ -24,6 +32,33 @@ export class MainScreenAhead extends ChangeNotifier {
     if (!this.wantedValue) return;
     this.wantedValue = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Starts the session check of the main screen that is about to open, now: the sign-in that opens
+   * it has just ended, and its request goes out in that same moment instead of after the cross-fade
+   * has taken its first frames and the screen has been drawn. The opening screen takes it as its own.
+   */
+  startCheck(check: (signal: AbortSignal) => Promise<SessionOutcome>): void {
+    this.checkAhead?.controller.abort();
+    const controller = new AbortController();
+    const outcome = check(controller.signal);
+    // Called off before any screen took it: nobody is left to hear how it ended.
+    outcome.catch(() => undefined);
+    this.checkAhead = { outcome, controller };
+  }
+
+  /**
+   * The check started for this opening, called off with `signal` from now on; null when none was, and
+   * the screen checks the session itself. Each check is taken once.
+   */
+  takeCheck(signal: AbortSignal): Promise<SessionOutcome> | null {
+    const ahead = this.checkAhead;
+    this.checkAhead = null;
+    if (ahead === null) return null;
+    if (signal.aborted) ahead.controller.abort(signal.reason);
+    else signal.addEventListener('abort', () => ahead.controller.abort(signal.reason), { once: true });
+    return ahead.outcome;
   }
 }
 
