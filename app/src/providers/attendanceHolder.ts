@@ -11,6 +11,7 @@ import type { AttendanceProvider } from './AttendanceProvider';
 import { useAppServices, type AppServices } from './AppServices';
 import { createAttendanceProvider } from './createAttendanceModel';
 import { TabShown } from './tabShown';
+import { nextTask } from '../utils/nextTask';
 import { whenIdle } from '../utils/whenIdle';
 
 // Reached only from the screens that show attendance (and the sign-in, which loads it), so the
@@ -41,7 +42,9 @@ export function useAttendance(): AttendanceProvider {
 const nextRender = (count: number) => count + 1;
 
 /**
- * The attendance holder, re-rendering the caller whenever it notifies. A tab that is not on screen
+ * The attendance holder, re-rendering the caller whenever it notifies, once for all the
+ * notifications of one task: a load notifies at each of its steps, and its next request goes out in
+ * the task that read the last answer, its re-draw in the task after. A tab that is not on screen
  * takes the change once the page is idle, in a transition that gives way to anything else: an
  * answer's frame and its console lines come first, and a five-year answer costs that frame only the
  * shown tab. A tab brought on screen with a re-draw still waiting draws at once.
@@ -55,9 +58,16 @@ export function useAttendanceProvider(): AttendanceProvider {
   const subscribe = useCallback(
     (onChange: () => void) => {
       let cancelIdle: (() => void) | null = null;
+      let redrawWaiting = false;
+      let subscribed = true;
       const unsubscribe = attendance.subscribe(() => {
         if (tab === null || tab.shown) {
-          onChange();
+          if (redrawWaiting) return;
+          redrawWaiting = true;
+          nextTask(() => {
+            redrawWaiting = false;
+            if (subscribed) onChange();
+          });
           return;
         }
         if (attendance.getVersion() === drawn.current) return;
@@ -68,6 +78,7 @@ export function useAttendanceProvider(): AttendanceProvider {
         });
       });
       return () => {
+        subscribed = false;
         cancelIdle?.();
         unsubscribe();
       };
