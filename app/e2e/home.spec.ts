@@ -104,12 +104,13 @@ test.describe('home tab inside the geofence', () => {
   test('tabs switch, keep their place, and the map settings action opens the profile tab', async ({
     page,
   }) => {
-    await openHome(page);
+    // A fixed day, so how far the tab can scroll does not hang on the week the suite runs in.
+    await openHome(page, '2031-03-04');
     const homeTab = page.getByRole('tab', { name: '上班打卡' });
     await expect(homeTab).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('heading', { name: '位置已验证' })).toBeVisible();
     const homePanel = page.locator('.main-screen__panel').first();
-    await homePanel.evaluate((panel) => panel.scrollTo(0, 150));
+    await homePanel.evaluate((panel) => panel.scrollTo(0, 100));
     await page.getByRole('tab', { name: '地图' }).click();
     const mapPanel = page.getByRole('tabpanel', { name: '地图' });
     await expect(mapPanel).toBeVisible();
@@ -122,7 +123,7 @@ test.describe('home tab inside the geofence', () => {
     await expect(mapPanel).toBeHidden();
     await homeTab.click();
     await expect(page.getByRole('heading', { name: '位置已验证' })).toBeVisible();
-    expect(await homePanel.evaluate((panel) => panel.scrollTop)).toBe(150);
+    expect(await homePanel.evaluate((panel) => panel.scrollTop)).toBe(100);
   });
 
   test('a token the backend no longer accepts sends the main screen back to the login screen', async ({
