@@ -1,16 +1,8 @@
-import type { Range, Virtualizer } from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { Info, LogIn, LogOut, type LucideIcon } from 'lucide-react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AttendanceRecord } from '../../../providers/attendance/types';
-import {
-  coverVisible,
-  fillStep,
-  NO_CARDS,
-  spanIndexes,
-  type CardSpan,
-  type ScrollDirection,
-  type SpanSizes,
-} from './cardSpan';
+import { cardRuns } from './cardRuns';
 import { recordDateText, recordIconKind, recordTimeText, type RecordIconKind } from './recordCard';
 import { useCardWindow } from './useCardWindow';
 
@@ -37,11 +29,10 @@ const ESTIMATED_CARD_HEIGHT = 73;
 const CARD_GAP = 12;
 const estimatedCardHeight = () => ESTIMATED_CARD_HEIGHT;
 /**
- * How many cards the window keeps beyond the visible part, and how it gets there: a scroll adds only
- * the cards it uncovers (and a couple ahead), in the scroll event itself; the margins are filled and
- * the cards left far behind taken out a few at a time when the page has nothing else to do.
+ * Cards kept beyond each edge of the visible part, at least; rounded out to whole runs. A fast
+ * fling moves the tab by more than a screen between two frames of a slow phone's page thread.
  */
-const SPAN_SIZES: SpanSizes = { margin: 24, lead: 2, slice: 4, slack: 8 };
+const OVERSCAN = 16;
 
 interface RecordListProps {
   records: readonly AttendanceRecord[];
@@ -178,42 +169,13 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
     (index: number) => cardKey(records[index] as AttendanceRecord, index),
     [records],
   );
-  // The cards in the document, kept by the range extractor, which the virtualizer calls whenever the
-  // visible cards change; a new extractor tells it that the span changed between two scrolls.
-  const kept = useRef<{ span: CardSpan; visible: Range | null; direction: ScrollDirection }>({
-    span: NO_CARDS,
-    visible: null,
-    direction: null,
-  });
-  const [spare] = useState(spareTime);
-  useEffect(() => () => spare.cancel(), [spare]);
-  const [spanChanges, spanChanged] = useReducer((count: number) => count + 1, 0);
-  const rangeExtractor = useMemo(() => {
-    void spanChanges;
-    const fill = () => {
-      const state = kept.current;
-      const next = state.visible && fillStep(state.span, state.visible, state.direction, SPAN_SIZES);
-      if (!next) return;
-      state.span = next;
-      spanChanged();
-    };
-    return (range: Range) => {
-      const state = kept.current;
-      const moved = range.startIndex - (state.visible?.startIndex ?? range.startIndex);
-      if (moved !== 0) state.direction = moved > 0 ? 'forward' : 'backward';
-      state.visible = range;
-      state.span = coverVisible(state.span, range, SPAN_SIZES);
-      spare.request(fill);
-      return spanIndexes(state.span);
-    };
-  }, [spanChanges, spare]);
   const virtualizer = useCardWindow({
     count: records.length,
     getScrollElement: () => scroller.element,
     estimateSize: estimatedCardHeight,
     gap: CARD_GAP,
-    overscan: 0,
-    rangeExtractor,
+    overscan: OVERSCAN,
+    rangeExtractor: cardRuns,
     scrollMargin: scroller.listTop,
     getItemKey: itemKey,
     measureElement: cardHeight,
@@ -240,38 +202,4 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
       })}
     </ul>
   );
-}
-
-type IdleWindow = Window & {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
-};
-
-/**
- * One piece of work at a time for the page's spare time: the browser's idle callback where there
- * is one, which waits until the frame's own work is done; a short timer elsewhere.
- */
-function spareTime(): { request(step: () => void): void; cancel(): void } {
-  const idle = window as IdleWindow;
-  let pending: number | undefined;
-  const cancel = () => {
-    if (pending === undefined) return;
-    if (idle.cancelIdleCallback !== undefined) idle.cancelIdleCallback(pending);
-    else window.clearTimeout(pending);
-    pending = undefined;
-  };
-  return {
-    request(step) {
-      if (pending !== undefined) return;
-      const run = () => {
-        pending = undefined;
-        step();
-      };
-      pending =
-        idle.requestIdleCallback !== undefined
-          ? idle.requestIdleCallback(run, { timeout: 200 })
-          : window.setTimeout(run, 16);
-    },
-    cancel,
-  };
 }
