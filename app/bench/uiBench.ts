@@ -244,9 +244,37 @@ function homeTabDrawn(page: Page): Promise<number> {
 
 interface SignInRun {
   signInMs: number;
+  /** The same requests sent again from the signed-in page, in the same order and rounds. */
   replayMs: number;
+  /** The same again from a fresh page of the same origin: no preflight cached, no connection open. */
+  coldReplayMs: number;
   requests: number;
   rounds: number;
+}
+
+interface ReplayStep {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  /** The steps whose answers this one waited for. */
+  after: number[];
+}
+
+/** Sends the steps from the page, each once those it waited for have answered: how long all took. */
+function replay(page: Page, plan: ReplayStep[]): Promise<number> {
+  return page.evaluate(async (steps) => {
+    const done: Promise<unknown>[] = [];
+    const began = performance.now();
+    steps.forEach((step, index) => {
+      done[index] = Promise.all(step.after.map((i) => done[i])).then(() =>
+        fetch(step.url, { method: 'POST', headers: step.headers, body: step.body }).then((r) =>
+          r.arrayBuffer(),
+        ),
+      );
+    });
+    await Promise.all(done);
+    return performance.now() - began;
+  }, plan);
 }
 
 // Where a sign-in's trace goes for a closer look ("%d": the run), when asked for; it costs the run
@@ -309,22 +337,27 @@ async function signInAgainstReplay(browser: Browser, account: Account): Promise<
       body: exchange.body,
       after: onPath.flatMap((other, index) => (other.end <= exchange.start ? [index] : [])),
     }));
-    const replayMs = await page.evaluate(async (steps) => {
-      const done: Promise<unknown>[] = [];
-      const began = performance.now();
-      steps.forEach((step, index) => {
-        done[index] = Promise.all(step.after.map((i) => done[i])).then(() =>
-          fetch(step.url, { method: 'POST', headers: step.headers, body: step.body }).then((r) =>
-            r.arrayBuffer(),
-          ),
-        );
-      });
-      await Promise.all(done);
-      return performance.now() - began;
-    }, plan);
+    const replayMs = await replay(page, plan);
+    // The page above has the preflight cached and the connection open, and its own work (the other
+    // tabs joining, their loads) still runs beside the replay; the bare cost of the requests is that
+    // of a page of the same origin that does nothing else and, like the sign-in, has sent none yet.
+    const fresh = await openPage(browser);
+    let coldReplayMs: number;
+    try {
+      await fresh.page.goto(`${APP_URL}${TARGETS.B0.prefix}`);
+      coldReplayMs = await replay(fresh.page, plan);
+    } finally {
+      await fresh.context.close();
+    }
     const depth: number[] = [];
     plan.forEach((step, index) => (depth[index] = 1 + Math.max(0, ...step.after.map((i) => depth[i] ?? 0))));
-    return { signInMs: drawnAt - clickedAt, replayMs, requests: plan.length, rounds: Math.max(0, ...depth) };
+    return {
+      signInMs: drawnAt - clickedAt,
+      replayMs,
+      coldReplayMs,
+      requests: plan.length,
+      rounds: Math.max(0, ...depth),
+    };
   } finally {
     await context.close();
   }
@@ -807,15 +840,26 @@ async function main(): Promise<void> {
     const goals: string[][] = [['measure', 'app', 'baseline', 'ratio', 'goal']];
     if (wants('signin')) {
       const signIn = median(signIns.map((run) => run.signInMs));
-      const replay = median(signIns.map((run) => run.replayMs));
+      const warm = median(signIns.map((run) => run.replayMs));
+      const cold = median(signIns.map((run) => run.coldReplayMs));
       const sample = signIns[0];
-      goals.push([
-        `sign-in → today's state (${sample?.requests ?? 0} requests, ${sample?.rounds ?? 0} rounds) ÷ their replay`,
-        ms(signIn),
-        ms(replay),
-        ratio(signIn, replay),
-        '≤ 1.5',
-      ]);
+      const what = `${sample?.requests ?? 0} requests, ${sample?.rounds ?? 0} rounds`;
+      goals.push(
+        [
+          `sign-in → today's state (${what}) ÷ their replay from a fresh page (preflight and connection, as the sign-in)`,
+          ms(signIn),
+          ms(cold),
+          ratio(signIn, cold),
+          '≤ 1.5',
+        ],
+        [
+          '  the same ÷ their replay from the signed-in page (preflight cached, connection open, its own work still running)',
+          ms(signIn),
+          ms(warm),
+          ratio(signIn, warm),
+          '',
+        ],
+      );
     }
     if (wants('idle')) {
       const idleMain = median(idleApp.map((idle) => idle.mainMs));
