@@ -10,6 +10,10 @@ const benches = [
   ['idle screens in Chromium', ['npx', 'tsx', 'app/bench/paintBench.ts']],
 ];
 const only = process.argv[2];
+// One pair of ports for every script: those that read the journeys' settings take the bench's too.
+const env = { ...process.env };
+if (process.env.BENCH_BACKEND_PORT) env.E2E_BACKEND_PORT = process.env.BENCH_BACKEND_PORT;
+if (process.env.BENCH_APP_PORT) env.E2E_APP_PORT = process.env.BENCH_APP_PORT;
 
 let failed = false;
 for (const [name, [command, ...args]] of benches) {
@@ -17,7 +21,7 @@ for (const [name, [command, ...args]] of benches) {
   const script = args.find((a) => a.endsWith('.ts'));
   if (script && !existsSync(script)) continue;
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
   if (result.status !== 0) failed = true;
 }
 process.exitCode = failed ? 1 : 0;
