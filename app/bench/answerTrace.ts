@@ -4,10 +4,20 @@
 //   BENCH_BACKEND_PORT=… BENCH_APP_PORT=… npx tsx app/bench/answerTrace.ts [runs]
 // TRACE_MINIFY=0 builds without minifying, so the functions keep their names.
 // First: it settles the ports that the journeys' helpers read when they load.
-import { APP_URL, BACKEND_PORT, BACKEND_URL, ROOT, serveBuilds, start, stop, waitFor } from './benchSetup';
+import {
+  APP_URL,
+  BACKEND_PORT,
+  BACKEND_URL,
+  ROOT,
+  serveBuilds,
+  runBench,
+  start,
+  tearDown,
+  waitFor,
+} from './benchSetup';
 import { chromium, devices, type Browser, type CDPSession } from '@playwright/test';
 import type { Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -292,14 +302,8 @@ async function main(): Promise<void> {
     const answer = answerOf(fiveYearsOfRows(new Date()));
     for (let run = 0; run < RUNS; run += 1) await once(browser, account, answer);
   } finally {
-    await browser?.close();
-    server?.close();
-    stop(backend);
-    rmSync(outRoot, { recursive: true, force: true });
+    await tearDown({ browser, server, backend, outRoot });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error('answerTrace failed:', error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBench('answerTrace', main);

@@ -1,7 +1,7 @@
 // What the Chromium benchmark stands on: the ports it may use, the builds of the app and of its
 // baselines (one Vite configuration for all), a static server for them, and the processes it starts.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -174,4 +174,28 @@ export async function portIsFree(url: string): Promise<boolean> {
   } catch {
     return true;
   }
+}
+
+/**
+ * Stops what a benchmark started, the page first so that nothing is still asking the servers, and
+ * removes its builds.
+ */
+export async function tearDown(parts: {
+  browser?: { close(): Promise<void> };
+  server?: Server;
+  backend: ChildProcess;
+  outRoot: string;
+}): Promise<void> {
+  await parts.browser?.close();
+  parts.server?.close();
+  stop(parts.backend);
+  rmSync(parts.outRoot, { recursive: true, force: true });
+}
+
+/** Runs a benchmark's script, its failure printed as one line and told by the exit code. */
+export function runBench(name: string, main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(`${name} failed:`, error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
 }

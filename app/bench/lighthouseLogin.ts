@@ -13,11 +13,12 @@ import {
   ROOT,
   serveBuilds,
   start,
-  stop,
+  runBench,
+  tearDown,
   waitFor,
 } from './benchSetup';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/chromium';
@@ -154,13 +155,8 @@ async function main(): Promise<void> {
     console.log(`console errors listed: ${consoleErrors.join(' / ')}`);
     for (const text of errorTexts) console.log(`  console error: ${text}`);
   } finally {
-    server.close();
-    stop(backend);
-    rmSync(outRoot, { recursive: true, force: true });
+    await tearDown({ server, backend, outRoot });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error('lighthouse failed:', error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBench('lighthouse', main);

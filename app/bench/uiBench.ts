@@ -15,7 +15,8 @@ import {
   ROOT,
   serveBuilds,
   start,
-  stop,
+  runBench,
+  tearDown,
   TARGETS,
   waitFor,
   type BuiltTarget,
@@ -31,7 +32,7 @@ import {
   type Page,
 } from '@playwright/test';
 import type { Server } from 'node:http';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -1002,14 +1003,8 @@ async function main(): Promise<void> {
       table(goals);
     }
   } finally {
-    await browser?.close();
-    server?.close();
-    stop(backend);
-    rmSync(outRoot, { recursive: true, force: true });
+    await tearDown({ browser, server, backend, outRoot });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error('uiBench failed:', error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+runBench('uiBench', main);
