@@ -74,7 +74,8 @@ export async function buildTarget(name: TargetName, outRoot: string, endpoint: s
     mode: 'production',
     logLevel: 'warn',
     plugins: [moduleList(modules, entryModules)],
-    build: { outDir, emptyOutDir: true },
+    // TRACE_MINIFY=0 keeps the functions' names for a trace; such a build's figures are not quoted.
+    build: { outDir, emptyOutDir: true, minify: process.env.TRACE_MINIFY !== '0' },
   });
   return { name, outDir, modules, entryModules };
 }

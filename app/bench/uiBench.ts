@@ -42,7 +42,7 @@ import { SITE } from '../e2e/support/homeTab';
 import { consoleLogCost } from './consoleCost';
 import { answerOf, fiveYearsOfRows, oneMonthOfRows } from './fixtures';
 import { fingerSwipes, type SwipeRun } from './fingerSwipes';
-import { installProbes, scrollFrames, type BenchMarks, type ScrollRun } from './probes';
+import { installProbes, scrollFrames, type BenchMarks, type ScrollRun, type WorkWindow } from './probes';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -225,20 +225,51 @@ async function typeAndTapSignIn(
 /**
  * Resolves at the first painted frame that shows today's state: the home tab in range, and the
  * unfiltered records answer drawn. That frame is painted under the 800 ms cross-fade into the main
- * screen, which goes on after it: the screen's content is there, the fade is its look.
+ * screen, which goes on after it: the screen's content is there, the fade is its look. It looks when
+ * something changes (the document, the answer's frame being noted), never at every frame: a frame
+ * callback of its own would have the page run a main-thread frame at every display refresh, which
+ * the page by itself, whose animations run on the compositor, does not.
  */
 function homeTabDrawn(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {
         const bench = (window as unknown as { __bench: BenchMarks }).__bench;
+        let done = false;
         const check = () => {
-          const shown = document.querySelector('.home__location[data-state="inRange"]') !== null;
-          const drawn = bench.windows[0]?.drawn;
-          if (shown && drawn !== undefined) setTimeout(() => resolve(performance.now()), 0);
-          else requestAnimationFrame(check);
+          if (done || bench.windows[0]?.drawn === undefined) return;
+          // A screen built ahead waits laid out but unseen: only the one shown counts.
+          const location = document.querySelector('.home__location[data-state="inRange"]');
+          if (location?.checkVisibility({ visibilityProperty: true }) !== true) return;
+          done = true;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
         };
-        requestAnimationFrame(check);
+        const observer = new MutationObserver(check);
+        observer.observe(document, { subtree: true, childList: true, attributes: true });
+        // The answer's window notes its painted frame in `drawn`: heard as it is written.
+        const hear = (opened: WorkWindow) => {
+          let drawn = opened.drawn;
+          Object.defineProperty(opened, 'drawn', {
+            configurable: true,
+            enumerable: true,
+            get: () => drawn,
+            set: (at: number | undefined) => {
+              drawn = at;
+              check();
+            },
+          });
+        };
+        const first = bench.windows[0];
+        if (first !== undefined) hear(first);
+        else {
+          const push = bench.windows.push.bind(bench.windows);
+          bench.windows.push = (...opened: WorkWindow[]) => {
+            if (bench.windows.length === 0 && opened[0] !== undefined) hear(opened[0]);
+            return push(...opened);
+          };
+        }
+        check();
       }),
   );
 }
@@ -286,6 +317,8 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
   'toplevel',
+  // The sampled JavaScript profile, for what runs inside a long task.
+  'disabled-by-default-v8.cpu_profiler',
 ];
 let signInTraces = 0;
 
