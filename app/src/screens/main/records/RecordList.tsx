@@ -1,20 +1,10 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { Info, LogIn, LogOut, type LucideIcon } from 'lucide-react';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AttendanceRecord } from '../../../providers/attendance/types';
+import { BadgeIcon } from './badgeIcons';
 import { cardRuns } from './cardRuns';
-import { recordDateText, recordIconKind, recordTimeText, type RecordIconKind } from './recordCard';
+import { recordDateText, recordIconKind, recordTimeText } from './recordCard';
 import { useCardWindow } from './useCardWindow';
-
-const ICONS: Record<RecordIconKind, LucideIcon> = { signIn: LogIn, signOut: LogOut, info: Info };
-const ICON_KINDS = Object.keys(ICONS) as RecordIconKind[];
-// The class an icon of the library carries, kept on each badge's reference to it.
-const ICON_CLASSES: Record<RecordIconKind, string> = {
-  signIn: 'lucide lucide-log-in',
-  signOut: 'lucide lucide-log-out',
-  info: 'lucide lucide-info',
-};
-const iconId = (kind: RecordIconKind) => `records-icon-${kind}`;
 
 /**
  * Up to this many cards a month is drawn whole: every card in the document for assistive
@@ -61,9 +51,7 @@ const RecordCard = memo(function RecordCard({ record, typeText, top, index, setS
       aria-posinset={index === undefined ? undefined : index + 1}
     >
       <div className="records__badge" aria-hidden="true">
-        <svg width={20} height={20} className={ICON_CLASSES[recordIconKind(record.type)]}>
-          <use href={`#${iconId(recordIconKind(record.type))}`} />
-        </svg>
+        <BadgeIcon kind={recordIconKind(record.type)} />
       </div>
       <div className="records__text">
         <p className="records__type">{typeText}</p>
@@ -79,40 +67,16 @@ const RecordCard = memo(function RecordCard({ record, typeText, top, index, setS
 
 const cardKey = (record: AttendanceRecord, index: number) => `${record.time.getTime()}-${index}`;
 
-/**
- * The badges' three icons, drawn once for the whole list: each card's badge refers to one, instead
- * of building its own icon's elements.
- */
-function CardIcons() {
-  return (
-    <svg className="records__icons" aria-hidden="true">
-      {ICON_KINDS.map((kind) => {
-        const Icon = ICONS[kind];
-        return (
-          <symbol key={kind} id={iconId(kind)} viewBox="0 0 24 24">
-            <Icon />
-          </symbol>
-        );
-      })}
-    </svg>
-  );
-}
-
 /** The cards of the chosen month, newest first. */
 export function RecordList({ records, typeText }: RecordListProps) {
-  return (
-    <>
-      <CardIcons />
-      {records.length > WHOLE_LIST_LIMIT ? (
-        <WindowedRecordList records={records} typeText={typeText} />
-      ) : (
-        <ul className="records__list">
-          {records.map((record, index) => (
-            <RecordCard key={cardKey(record, index)} record={record} typeText={typeText(record.type)} />
-          ))}
-        </ul>
-      )}
-    </>
+  return records.length > WHOLE_LIST_LIMIT ? (
+    <WindowedRecordList records={records} typeText={typeText} />
+  ) : (
+    <ul className="records__list">
+      {records.map((record, index) => (
+        <RecordCard key={cardKey(record, index)} record={record} typeText={typeText(record.type)} />
+      ))}
+    </ul>
   );
 }
 
