@@ -26,8 +26,12 @@ export async function fetchEmployeeInfoByEmail(
 ): Promise<JsonObject | null> {
   try {
     const variables: JsonObject = { email };
+    // The request goes out first and its command line is written in the same task, after it: still
+    // before any line of the answer, which comes in a later task, and the sign-in's next round trip
+    // no longer waits for the line's building and the console.
+    const answered = ports.gateway.send(QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT, variables, token);
     logCurlCommand(ports.console, 'employee', ports.endpoint, QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT, variables);
-    const answer = await ports.gateway.send(QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT, variables, token);
+    const answer = await answered;
     const employees = rootField(answer, 'employee');
     if (!Array.isArray(employees) || employees.length === 0) return null;
     const first: unknown = employees[0];

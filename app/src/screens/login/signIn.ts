@@ -1,5 +1,5 @@
 import { describeError, maskSecrets } from '../../backend/describeError';
-import type { JsonObject } from '../../platform/definitions';
+import type { ConsolePort, JsonObject } from '../../platform/definitions';
 import type { AttendanceProvider } from '../../providers/AttendanceProvider';
 import { isRecord, memberOf, rootField, showDecimalRecord, showValue } from '../../backend/answers';
 import type { UserStorage } from '../../session/UserStorage';
@@ -26,6 +26,16 @@ export interface SignInCredentials {
 }
 
 const message = (text: string): SignInOutcome => ({ kind: 'message', text });
+
+/**
+ * A line of the sequence's own, built and written once the screen has been drawn (in order with
+ * every other line): each stands between an answer and the next request, which need not wait for
+ * the record's printing and the console.
+ */
+function logSoon(console: ConsolePort, line: () => string): void {
+  if (console.logLater === undefined) console.log(line());
+  else console.logLater(line);
+}
 
 /**
  * Turns valid credentials into a stored session: token and user, the employee record, the company
@@ -62,26 +72,29 @@ export async function signIn(ports: SignInPorts, credentials: SignInCredentials)
     await ports.userStorage.saveLoginInfo(token, userRecord);
     // Records are printed as the backend sent them, which may carry the token in any field.
     const show = (value: unknown) => maskSecrets(showValue(value), [token]);
-    ports.console.log('登录成功, user=' + show(userRecord));
+    logSoon(ports.console, () => '登录成功, user=' + show(userRecord));
 
     // The address the backend knows the user by, which may differ in case or form from the typed one.
     const userEmail = userRecord['email'];
     if (typeof userEmail !== 'string') throw new TypeError('data.login.user.email is not text');
     const employee = await fetchEmployeeInfoByEmail(ports, userEmail, token);
-    ports.console.log('>>>> employee info from hasura: ' + (employee === null ? 'null' : show(employee)));
+    logSoon(
+      ports.console,
+      () => '>>>> employee info from hasura: ' + (employee === null ? 'null' : show(employee)),
+    );
     if (employee === null) return message(signInMessages.noEmployee);
 
     await ports.userStorage.saveEmployee(employee);
     const storedEmployee = await ports.userStorage.getEmployee();
     const storedToken = await ports.userStorage.getToken();
-    ports.console.log('>>>> 本地 employee 信息: ' + show(storedEmployee));
+    logSoon(ports.console, () => '>>>> 本地 employee 信息: ' + show(storedEmployee));
     if (storedEmployee === null || storedToken === null) return message(signInMessages.localCacheBroken);
 
     // Reports its own failures and keeps the site it had, so the default office may be what is stored.
     await ports.attendance.fetchCompanyInfo();
     const company = ports.attendance.getCurrentCompanyAsMap();
     // Written as the stored record has it, so a whole radius reads 500.0 in both.
-    ports.console.log('公司信息数据: ' + maskSecrets(showDecimalRecord(company), [token]));
+    logSoon(ports.console, () => '公司信息数据: ' + maskSecrets(showDecimalRecord(company), [token]));
     await ports.userStorage.saveCompany(company);
     return { kind: 'signedIn' };
   } catch (error) {

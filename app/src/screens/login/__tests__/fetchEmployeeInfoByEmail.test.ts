@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeGraphQLGateway } from '../../../backend/fakes/FakeGraphQLGateway';
+import { FakeGraphQLGateway, type GatewayCall } from '../../../backend/fakes/FakeGraphQLGateway';
 import { FakeConsole } from '../../../platform/fakes';
 import { fetchEmployeeInfoByEmail } from '../fetchEmployeeInfoByEmail';
 import { QUERY_EMPLOYEE_BY_EMAIL_DOCUMENT } from '../../../backend/documents/login';
@@ -32,6 +32,32 @@ describe('fetchEmployeeInfoByEmail', () => {
     expect(console.lines[1]).toContain('Authorization: Bearer TOKEN');
     expect(console.mentions(token)).toBe(false);
   });
+
+  it.each<[string, (call: GatewayCall) => unknown, string[]]>([
+    ['an answer', () => ({ data: { employee: [{ id: 5 }] } }), []],
+    ['a failed request', () => Promise.reject(new Error('socket hang up')), ['employee info error: ']],
+  ])(
+    'sends the query before it writes its command, whose lines still come before those of %s',
+    async (_name, reply, after) => {
+      const gateway = new FakeGraphQLGateway();
+      const console = new FakeConsole();
+      let linesAtSend: number | undefined;
+      gateway.answerWith((call) => {
+        linesAtSend = console.lines.length;
+        return reply(call);
+      });
+      await fetchEmployeeInfoByEmail({ gateway, console, endpoint }, 'a.b@ostrel.example', token);
+      expect(linesAtSend).toBe(0);
+      expect(console.lines.slice(0, 3).map((line) => line.split('\n')[0])).toEqual([
+        '----- employee CURL for debug -----',
+        'curl -X POST \\',
+        '-'.repeat(35),
+      ]);
+      expect(console.lines.slice(3).map((line) => line.slice(0, 'employee info error: '.length))).toEqual(
+        after,
+      );
+    },
+  );
 
   it.each<[string, unknown]>([
     ['no data', { errors: [{ message: 'x' }] }],

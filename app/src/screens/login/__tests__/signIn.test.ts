@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../platform/definitions';
+import type { ConsolePort, JsonObject } from '../../../platform/definitions';
+import { FakeConsole } from '../../../platform/fakes';
 import { createAttendanceFixture, testEndpoint } from '../../../providers/__tests__/attendanceFixture';
 import {
   COMPANY_INFO_KEY,
@@ -8,6 +9,7 @@ import {
   USER_TOKEN_KEY,
 } from '../../../session/UserStorage';
 import { LOGIN_USER_DOCUMENT } from '../../../backend/documents/login';
+import { BrowserConsole } from '../../../platform/BrowserConsole';
 import { signIn, signInMessages, type SignInOutcome } from '../signIn';
 
 const token = 'eyJ.sign-in-token.sig';
@@ -96,6 +98,46 @@ describe('signIn', () => {
       '公司信息数据: ' +
         '{"name":"OSTREL 总部","address":"人民大道 200 号","latitude":31.2304,"longitude":121.4737,"geofence_radius":500.0}',
     ]);
+  });
+
+  it('writes its lines after the next paint, in the order an immediate console has them, none before the request that follows', async () => {
+    const signInWith = async (console: ConsolePort, beforeAnswer: () => void = () => undefined) => {
+      const { gateway, userStorage, provider } = setup();
+      const answers: [string, unknown][] = [
+        ['QueryEmployeeByEmail', employeeAnswer([employee])],
+        ['ostrel_company_info', { data: { ostrel_company: [companyRow] } }],
+      ];
+      for (const [operation, answer] of answers) {
+        gateway.on(operation, () => {
+          beforeAnswer();
+          return answer;
+        });
+      }
+      const credentials = { email: 'zhang.wei@ostrel.example', password: 'secret-pass' };
+      return signIn(
+        { gateway, console, endpoint: testEndpoint, userStorage, attendance: provider },
+        credentials,
+      );
+    };
+    const immediate = new FakeConsole();
+    await signInWith(immediate);
+
+    const written: string[] = [];
+    const paints: (() => void)[] = [];
+    const console = new BrowserConsole(
+      (line) => written.push(line),
+      (work) => paints.push(work),
+    );
+    const writtenAtSend: number[] = [];
+    await expect(signInWith(console, () => writtenAtSend.push(written.length))).resolves.toEqual({
+      kind: 'signedIn',
+    });
+    expect(writtenAtSend).toEqual([0, 0]);
+    expect(written).toEqual([]);
+    for (const paint of paints.splice(0)) paint();
+    expect(written).toEqual(immediate.lines);
+    expect(written.some((line) => line.startsWith('公司信息数据: '))).toBe(true);
+    expect(written.some((line) => line.includes(token))).toBe(false);
   });
 
   it.each<[string, unknown, string]>([
