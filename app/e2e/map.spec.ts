@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openMainScreen } from './support/accounts';
 import { FAR_FROM_SITE, SITE, recordOperations } from './support/homeTab';
+import { tap } from './support/touchTaps';
 
 const CYAN = 'rgb(0, 212, 255)';
 const RED = 'rgb(244, 67, 54)';
@@ -119,5 +120,38 @@ test.describe('refresh and settings', () => {
     await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('tab', { name: '地图' })).toHaveAttribute('aria-selected', 'false');
     await expect(map(page)).toBeHidden();
+  });
+
+  test('leaving the tab and coming back re-draws nothing of the radar', async ({ page }) => {
+    await openMap(page);
+    await expect(map(page).locator('.map__grid line').first()).toBeAttached();
+    const marker = await markerPlace(page);
+    // Every change to the radar's document while the tab is hidden and shown again: a hidden tab's
+    // box reads as empty, and taking that emptied the grid and moved the marker to the corner.
+    await page.evaluate(() => {
+      const radar = document.querySelector('.map__radar');
+      const seen: string[] = [];
+      (window as unknown as { radarChanges: string[] }).radarChanges = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          seen.push(`${change.type} ${(change.target as Element).getAttribute('class') ?? ''}`);
+      }).observe(radar as Node, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    });
+    for (const name of ['打卡', '地图', '记录', '地图']) {
+      await tap(page, page.getByRole('tab', { name }));
+      await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+      await page.waitForTimeout(400);
+    }
+    await expect(map(page)).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { radarChanges: string[] }).radarChanges)).toEqual(
+      [],
+    );
+    expect(await markerPlace(page)).toEqual(marker);
+    expect(await map(page).locator('.map__grid line').count()).toBeGreaterThan(0);
   });
 });
