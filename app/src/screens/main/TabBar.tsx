@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { useKeepClearOfMessageBars } from '../common/messageBarClearance';
 
 export interface TabItem {
@@ -16,6 +16,11 @@ interface TabBarProps {
   panelId(index: number): string;
   tabId(index: number): string;
 }
+
+// A switch re-draws the bar for its items' selection alone; their drawings stay as they are.
+const TabIcon = memo(function TabIcon({ Icon }: { Icon: LucideIcon }) {
+  return <Icon size={22} strokeLinecap="round" strokeLinejoin="round" />;
+});
 
 /** The floating bar of tab items; the selected one is tinted cyan. */
 export function TabBar({ items, current, onSelect, panelId, tabId }: TabBarProps) {
@@ -38,7 +43,7 @@ export function TabBar({ items, current, onSelect, panelId, tabId }: TabBarProps
               className={selected ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'}
               onClick={() => onSelect(index)}
             >
-              <item.Icon size={22} strokeLinecap="round" strokeLinejoin="round" />
+              <TabIcon Icon={item.Icon} />
               <span className="tab-bar__label">{item.label}</span>
             </button>
           );
