@@ -29,6 +29,7 @@ export const TARGETS = {
   oneAnimation: { prefix: '/one-animation/', root: join(BASELINES_DIR, 'oneAnimation') },
   plainList: { prefix: '/plain-list/', root: join(BASELINES_DIR, 'plainList') },
   bareList: { prefix: '/bare-list/', root: join(BASELINES_DIR, 'bareList') },
+  tabs: { prefix: '/tabs/', root: join(BASELINES_DIR, 'tabs') },
 } as const;
 export type TargetName = keyof typeof TARGETS;
 

@@ -665,52 +665,72 @@ async function compiledCodeSize(cdp: CDPSession): Promise<number> {
   return code;
 }
 
+/** Both windows of switches on a page whose tab bar is shown: taps on its `tab` items in turn. */
+async function switchWindows(context: BrowserContext, page: Page): Promise<HeapRun> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // Taps at the items' centres through the input pipeline alone: a locator click would run the
+  // test tool's own scripts in the page, whose heap is the one measured.
+  const centres: { x: number; y: number }[] = [];
+  for (const tab of await page.getByRole('tab').all()) {
+    const box = await tab.boundingBox();
+    if (box !== null) centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  const switchTabs = async (from: number, count: number) => {
+    for (let i = from; i < from + count; i += 1) {
+      const centre = centres[i % centres.length];
+      if (centre !== undefined) await page.touchscreen.tap(centre.x, centre.y);
+      await page.waitForTimeout(80);
+    }
+  };
+  const used = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  // The heap grows as V8 compiles the switches' functions again, better each time they run hot:
+  // code that stops growing once they have settled (some 600 switches here), which is no object
+  // kept by the page. So the same window is measured early and once more after that.
+  const measure = async (from: number): Promise<HeapWindow> => {
+    const before = await used();
+    const codeBefore = await compiledCodeSize(cdp);
+    await switchTabs(from, TAB_SWITCHES);
+    const after = await used();
+    const code = (await compiledCodeSize(cdp)) - codeBefore;
+    const perSwitch = (bytes: number) => bytes / 1024 / TAB_SWITCHES;
+    return {
+      perSwitchKB: perSwitch(after - before),
+      before,
+      after,
+      codePerSwitchKB: perSwitch(code),
+      objectsPerSwitchKB: perSwitch(after - before - code),
+    };
+  };
+  await switchTabs(1, 50);
+  const early = await measure(51);
+  await switchTabs(51 + TAB_SWITCHES, SETTLED_FROM - 50 - TAB_SWITCHES);
+  const settled = await measure(SETTLED_FROM + 1);
+  return { early, settled };
+}
+
 async function heapPerSwitch(browser: Browser, account: Account, answer: string): Promise<HeapRun> {
   const { context, page } = await signInWithAnswers(browser, account, { all: answer });
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    // Taps at the items' centres through the input pipeline alone: a locator click would run the
-    // test tool's own scripts in the page, whose heap is the one measured.
-    const centres: { x: number; y: number }[] = [];
-    for (const tab of await page.getByRole('tab').all()) {
-      const box = await tab.boundingBox();
-      if (box !== null) centres.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
-    }
-    const switchTabs = async (from: number, count: number) => {
-      for (let i = from; i < from + count; i += 1) {
-        const centre = centres[i % centres.length];
-        if (centre !== undefined) await page.touchscreen.tap(centre.x, centre.y);
-        await page.waitForTimeout(80);
-      }
-    };
-    const used = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
-    // The heap grows as V8 compiles the switches' functions again, better each time they run hot:
-    // code that stops growing once they have settled (some 600 switches here), which is no object
-    // kept by the page. So the same window is measured early and once more after that.
-    const measure = async (from: number): Promise<HeapWindow> => {
-      const before = await used();
-      const codeBefore = await compiledCodeSize(cdp);
-      await switchTabs(from, TAB_SWITCHES);
-      const after = await used();
-      const code = (await compiledCodeSize(cdp)) - codeBefore;
-      const perSwitch = (bytes: number) => bytes / 1024 / TAB_SWITCHES;
-      return {
-        perSwitchKB: perSwitch(after - before),
-        before,
-        after,
-        codePerSwitchKB: perSwitch(code),
-        objectsPerSwitchKB: perSwitch(after - before - code),
-      };
-    };
-    await switchTabs(1, 50);
-    const early = await measure(51);
-    await switchTabs(51 + TAB_SWITCHES, SETTLED_FROM - 50 - TAB_SWITCHES);
-    const settled = await measure(SETTLED_FROM + 1);
-    return { early, settled };
+    return await switchWindows(context, page);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The same switches on four bare React tabs under the app's router: what React itself compiles and
+ * keeps for them, the floor under the app's figure.
+ */
+async function bareTabsHeap(browser: Browser): Promise<HeapRun> {
+  const { context, page } = await openPage(browser);
+  try {
+    await page.goto(`${APP_URL}${TARGETS.tabs.prefix}`);
+    await page.getByRole('tab').first().waitFor();
+    return await switchWindows(context, page);
   } finally {
     await context.close();
   }
@@ -829,6 +849,7 @@ async function main(): Promise<void> {
     }
     const idleStill = wants('idle') ? await appIdle(account, fiveYears, 'reduce') : undefined;
     const heap = wants('heap') ? await heapPerSwitch(browser, account, fiveYears) : undefined;
+    const bareHeap = wants('heap') ? await bareTabsHeap(browser) : undefined;
     const consoleCost = wants('answers')
       ? await consoleLogCost(browser, fiveYears, CPU_SLOWDOWN, RUNS)
       : undefined;
@@ -1002,33 +1023,34 @@ async function main(): Promise<void> {
         ],
       );
     }
-    if (heap !== undefined) {
-      const rows = (window: HeapWindow, label: string, goal: string): string[][] => [
+    if (heap !== undefined && bareHeap !== undefined) {
+      const perSwitch = (value: number) => `${value.toFixed(2)} KB`;
+      const rows = (app: HeapWindow, bare: HeapWindow, label: string, goal: string): string[][] => [
         [
-          `heap growth per tab switch over ${TAB_SWITCHES} (${label})`,
-          `${window.perSwitchKB.toFixed(2)} KB`,
-          '',
-          `${(window.before / 1048576).toFixed(2)} → ${(window.after / 1048576).toFixed(2)} MB`,
+          `heap growth per tab switch over ${TAB_SWITCHES} (${label}); baseline: bare React tabs`,
+          perSwitch(app.perSwitchKB),
+          perSwitch(bare.perSwitchKB),
+          `${(app.before / 1048576).toFixed(2)} → ${(app.after / 1048576).toFixed(2)} MB`,
           goal,
         ],
         [
           '  of it, compiled code (V8 tiering up what the switches run)',
-          `${window.codePerSwitchKB.toFixed(2)} KB`,
-          '',
+          perSwitch(app.codePerSwitchKB),
+          perSwitch(bare.codePerSwitchKB),
           '',
           '',
         ],
         [
           '  of it, the rest: objects the page holds',
-          `${window.objectsPerSwitchKB.toFixed(2)} KB`,
-          '',
+          perSwitch(app.objectsPerSwitchKB),
+          perSwitch(bare.objectsPerSwitchKB),
           '',
           '',
         ],
       ];
       goals.push(
-        ...rows(heap.early, 'after 50', '≤ 0.5 KB'),
-        ...rows(heap.settled, `after ${SETTLED_FROM}, compiled code settled`, '≤ 0.5 KB'),
+        ...rows(heap.early, bareHeap.early, 'after 50', '≤ 0.5 KB'),
+        ...rows(heap.settled, bareHeap.settled, `after ${SETTLED_FROM}, compiled code settled`, '≤ 0.5 KB'),
       );
     }
     if (goals.length > 1) {
