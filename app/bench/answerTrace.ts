@@ -26,6 +26,7 @@ import { accountFor, type Account } from '../e2e/support/accounts';
 import { SITE } from '../e2e/support/homeTab';
 import { answerOf, fiveYearsOfRows } from './fixtures';
 import { installProbes, type BenchMarks } from './probes';
+import { throttleWorkers } from './workerThrottle';
 
 const RUNS = Number(process.argv[2] ?? 3);
 
@@ -99,6 +100,47 @@ function summarise(
     (e) => e.tid === tid && e.pid === pid && e.ph === 'X' && e.ts + (e.dur ?? 0) >= from && e.ts <= to,
   );
   const tasks = inWindow.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  // Busy time from the read to the frame: the main thread's tasks, and those of the page's workers.
+  // Tasks nest (a task runner's inside another's): only the outermost count.
+  const outermost = (list: TraceEvent[]) =>
+    list.filter(
+      (e) =>
+        !list.some(
+          (outer) =>
+            outer !== e &&
+            outer.tid === e.tid &&
+            outer.ts <= e.ts &&
+            outer.ts + (outer.dur ?? 0) >= e.ts + (e.dur ?? 0) &&
+            (outer.ts < e.ts || (outer.dur ?? 0) > (e.dur ?? 0)),
+        ),
+    );
+  const busyIn = (all: TraceEvent[]) =>
+    outermost(all).reduce(
+      (sum, e) => sum + Math.max(0, Math.min(e.ts + (e.dur ?? 0), drawnAt) - Math.max(e.ts, from)),
+      0,
+    ) / 1000;
+  const workerThreads = new Set(
+    events
+      .filter(
+        (e) =>
+          e.pid === pid &&
+          e.ph === 'M' &&
+          e.name === 'thread_name' &&
+          String((e.args as { name?: string } | undefined)?.name ?? '').startsWith('DedicatedWorker'),
+      )
+      .map((e) => e.tid),
+  );
+  const workerTasks = events.filter(
+    (e) =>
+      e.pid === pid &&
+      workerThreads.has(e.tid) &&
+      e.ph === 'X' &&
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+  );
+  console.log(
+    `busy from the read to the frame: main thread ${busyIn(tasks).toFixed(1)} ms, ` +
+      `workers ${busyIn(workerTasks).toFixed(1)} ms (${workerThreads.size} worker threads)`,
+  );
   console.log(`window ${((to - from) / 1000).toFixed(1)} ms; tasks on the main thread:`);
   for (const task of tasks.sort((a, b) => a.ts - b.ts)) {
     const end = task.ts + (task.dur ?? 0);
@@ -224,6 +266,7 @@ async function once(browser: Browser, account: Account, answer: string): Promise
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttleWorkers(cdp, 4);
     await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await page.addInitScript(installProbes);
     await page.route(`${BACKEND_URL}/v1/graphql`, async (route) => {
@@ -299,6 +342,8 @@ async function main(): Promise<void> {
     await waitFor(`${BACKEND_URL}/healthz`, 'the development backend');
     const account = await accountFor('E001', 'zhang.wei@ostrel.test');
     browser = await chromium.launch({ executablePath: findChromium() });
+    // The rows' dates are the page's own: its calendar is Shanghai's, and today's row is its.
+    process.env.TZ = 'Asia/Shanghai';
     const answer = answerOf(fiveYearsOfRows(new Date()));
     for (let run = 0; run < RUNS; run += 1) await once(browser, account, answer);
   } finally {

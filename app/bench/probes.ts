@@ -16,6 +16,8 @@ export interface WorkWindow {
   ownLines?: number;
   /** How long the console took to write the value line, the inspector's copy of it included. */
   valueLineMs?: number;
+  /** The home tab's events in the document at the answer's frame: none means it was not yet shown. */
+  shownEvents?: number;
 }
 
 export interface BenchMarks {
@@ -39,14 +41,69 @@ export function installProbes(): void {
   (window as unknown as { __bench: BenchMarks }).__bench = marks;
   const afterPaint = (then: (at: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => then(performance.now()), 0));
-  // An answer's own work (decoding, the model, React's render) runs in the task that read it, so the
-  // first frame painted after that task is the one that shows it; console lines given for later
-  // follow in a frame of their own.
+  // An answer's own work (decoding, the model, React's render) runs in the task that read it and the
+  // tasks it queued at once, or in a worker it handed the bytes to and in the page's tasks that take
+  // the worker's reply. So the answer's frame is the first painted once no request made to a worker
+  // since the answer was read is still unanswered (the page's workers answer each message once).
+  // Console lines given for later follow in a frame of their own.
+  // The frame must also paint what the answer changed on the home tab: a change made after the
+  // frame's callbacks ran (a re-draw queued for the task after the reply, which the frame beat)
+  // waits for the next frame. Only the home tab counts: the hidden tabs are built later, when idle.
+  let unanswered = 0;
+  let homeChangedAt = -1;
+  const waitingForWorkers: WorkWindow[] = [];
+  const drawnOnceAnswered = (opened: WorkWindow) => {
+    let frameAt = 0;
+    requestAnimationFrame(() => {
+      frameAt = performance.now();
+      setTimeout(() => {
+        if (unanswered > 0) {
+          waitingForWorkers.push(opened);
+          return;
+        }
+        const shownEvents = document.querySelectorAll('.home__event').length;
+        // An answer that shows nothing on the home tab ends its window after a few seconds, with
+        // no events noted, which the benchmark refuses rather than waiting on.
+        const givenUp = performance.now() - opened.from > 3000;
+        if (!givenUp && (homeChangedAt >= frameAt || shownEvents === 0)) {
+          drawnOnceAnswered(opened);
+          return;
+        }
+        opened.drawn = performance.now();
+        opened.shownEvents = shownEvents;
+      }, 0);
+    });
+  };
+  new MutationObserver((records) => {
+    const inHome = records.some((record) => {
+      const node = record.target;
+      return (node instanceof Element ? node : node.parentElement)?.closest('.home') != null;
+    });
+    if (inHome) homeChangedAt = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  const NativeWorker = window.Worker as typeof Worker | undefined;
+  if (typeof NativeWorker === 'function') {
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        // Before any listener of the page's: the frame asked for here follows the page's handling.
+        this.addEventListener('message', () => {
+          unanswered -= 1;
+          if (unanswered === 0) for (const waiting of waitingForWorkers.splice(0)) drawnOnceAnswered(waiting);
+        });
+        const post = this.postMessage.bind(this) as (...args: unknown[]) => void;
+        this.postMessage = (...args: unknown[]) => {
+          unanswered += 1;
+          post(...args);
+        };
+      }
+    };
+  }
   const open = (watchDocument: boolean) => {
     const now = performance.now();
     const opened: WorkWindow = { from: now, lastWork: now, watchDocument };
     marks.windows.push(opened);
-    if (!watchDocument) afterPaint((at) => (opened.drawn = at));
+    if (!watchDocument) drawnOnceAnswered(opened);
   };
   document.addEventListener(
     'pointerdown',

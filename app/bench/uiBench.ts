@@ -41,6 +41,7 @@ import { accountFor, type Account } from '../e2e/support/accounts';
 import { SITE } from '../e2e/support/homeTab';
 import { consoleLogCost } from './consoleCost';
 import { answerOf, fiveYearsOfRows, oneMonthOfRows } from './fixtures';
+import { throttleWorkers, workerLoopMs } from './workerThrottle';
 import { fingerSwipes, type SwipeRun } from './fingerSwipes';
 import { installProbes, scrollFrames, type BenchMarks, type ScrollRun, type WorkWindow } from './probes';
 
@@ -101,6 +102,7 @@ async function openPage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttleWorkers(cdp, CPU_SLOWDOWN);
   if (options.network) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', options.network);
@@ -430,6 +432,8 @@ interface Settled {
   valueLineMs: number;
   /** The same to the frame after its last console line; the drawn figure when it logged none. */
   loggedMs: number;
+  /** The home tab's events in the document at its frame. */
+  shownEvents?: number;
 }
 
 /** Waits until a second has passed without work in a window; its lengths, start to paint. */
@@ -449,10 +453,33 @@ async function settledWindow(page: Page, windowIndex: number): Promise<Settled> 
         ownLinesMs: Math.max(drawnMs, (window_.ownLines ?? window_.drawn) - window_.from),
         valueLineMs: window_.valueLineMs ?? 0,
         loggedMs: Math.max(drawnMs, (window_.logged ?? window_.drawn) - window_.from),
+        ...(window_.shownEvents === undefined ? {} : { shownEvents: window_.shownEvents }),
       };
     }
     await page.waitForTimeout(250);
   }
+}
+
+/**
+ * A fixed loop in a worker's message handler, in a page throttled as the benchmark's pages are and
+ * in one not throttled at all: their ratio shows the worker is slowed as the page is.
+ */
+async function workerSlowdown(browser: Browser): Promise<{ throttled: number; plain: number }> {
+  const loop = async (rate: number) => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await throttleWorkers(cdp, rate);
+      await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+      await page.goto(`${APP_URL}/`);
+      return await page.evaluate(workerLoopMs);
+    } finally {
+      await context.close();
+    }
+  };
+  return { throttled: await loop(CPU_SLOWDOWN), plain: await loop(1) };
 }
 
 /** The slowest unfiltered records answer of a sign-in: answer read to its frames. */
@@ -463,7 +490,10 @@ async function allRowsAnswers(browser: Browser, account: Account, answer: string
     const count = (await marks(page)).windows.length;
     const windows: Settled[] = [];
     for (let index = 0; index < count; index += 1) windows.push(await settledWindow(page, index));
-    const slowest = (key: keyof Settled) => Math.max(...windows.map((w) => w[key]));
+    // A frame that does not show the answer's events yet is not the answer's frame.
+    if (windows.some((w) => w.shownEvents === 0))
+      throw new Error('an answer window ended before it was shown');
+    const slowest = (key: Exclude<keyof Settled, 'shownEvents'>) => Math.max(...windows.map((w) => w[key]));
     return {
       drawnMs: slowest('drawnMs'),
       ownLinesMs: slowest('ownLinesMs'),
@@ -799,6 +829,8 @@ async function main(): Promise<void> {
   }
 
   const now = new Date();
+  // The rows' dates are the pages' own: their calendar is Shanghai's, and today's row is theirs.
+  process.env.TZ = 'Asia/Shanghai';
   const fiveYears = answerOf(fiveYearsOfRows(now));
   const month = answerOf(oneMonthOfRows(now, MONTH_ROWS));
   let server: Server | undefined;
@@ -853,6 +885,7 @@ async function main(): Promise<void> {
     const consoleCost = wants('answers')
       ? await consoleLogCost(browser, fiveYears, CPU_SLOWDOWN, RUNS)
       : undefined;
+    const workerLoops = wants('answers') ? await workerSlowdown(browser) : undefined;
 
     const med = (values: FirstScreen[] | undefined, key: keyof FirstScreen) =>
       median((values ?? []).map((value) => value[key]));
@@ -974,6 +1007,13 @@ async function main(): Promise<void> {
           ms(median(consoleCost?.uninspected ?? [])),
           ratio(median(consoleCost?.inspected ?? []), median(consoleCost?.uninspected ?? [])),
           '',
+        ],
+        [
+          `  a worker's fixed loop, slowed ${CPU_SLOWDOWN}× as the pages' workers are ÷ not slowed`,
+          ms(workerLoops?.throttled ?? Number.NaN),
+          ms(workerLoops?.plain ?? Number.NaN),
+          ratio(workerLoops?.throttled ?? Number.NaN, workerLoops?.plain ?? Number.NaN),
+          `≈ ${CPU_SLOWDOWN}`,
         ],
         [
           'the same until every console line after it (the other tabs joining, their own loads)',

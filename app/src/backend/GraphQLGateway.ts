@@ -21,7 +21,18 @@ export interface GraphQLGateway {
 export interface SendOptions {
   /** Ends the call early; the request counts as failed. */
   signal?: AbortSignal;
+  /** Reads the answer's bytes elsewhere (another thread) instead of here. */
+  reader?: AnswerReader;
 }
+
+/**
+ * What a reader made of an answer's bytes: the answer itself, handed on as it is; its text, parsed
+ * here; or the bytes, given back unread, read here as without a reader.
+ */
+export type AnswerRead = { answer: unknown } | { text: string } | { bytes: ArrayBuffer };
+
+/** Takes the bytes (they are the reader's now), or returns null to leave them to be read here. */
+export type AnswerReader = (bytes: ArrayBuffer, contentType: string | null) => Promise<AnswerRead> | null;
 
 export type GraphQLGatewayFailure = 'request' | 'decoding' | 'json';
 
@@ -89,7 +100,7 @@ export class HttpGraphQLGateway implements GraphQLGateway {
     };
 
     let contentType: string | null;
-    let bytes: Uint8Array;
+    let buffer: ArrayBuffer;
     try {
       const response = await this.fetchImpl(this.endpoint, {
         method: 'POST',
@@ -98,14 +109,27 @@ export class HttpGraphQLGateway implements GraphQLGateway {
         ...(options.signal === undefined ? {} : { signal: options.signal }),
       });
       contentType = response.headers.get('Content-Type');
-      bytes = new Uint8Array(await response.arrayBuffer());
+      buffer = await response.arrayBuffer();
     } catch (error) {
       return fail('request', 'the request failed', error);
     }
 
-    let text: string;
+    let text: string | undefined;
+    const reading = options.reader?.(buffer, contentType) ?? null;
+    if (reading !== null) {
+      let read: AnswerRead;
+      try {
+        read = await reading;
+      } catch (error) {
+        return fail('decoding', 'the answer could not be read as text', error);
+      }
+      if ('answer' in read) return read.answer;
+      if ('text' in read) text = read.text;
+      else buffer = read.bytes;
+    }
+
     try {
-      text = decodeAnswerText(bytes, charsetOfContentType(contentType));
+      text ??= decodeAnswerText(new Uint8Array(buffer), charsetOfContentType(contentType));
     } catch (error) {
       return fail('decoding', 'the answer could not be read as text', error);
     }

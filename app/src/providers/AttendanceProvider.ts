@@ -1,5 +1,5 @@
 import { describeError, maskSecrets } from '../backend/describeError';
-import type { GraphQLGateway } from '../backend/GraphQLGateway';
+import type { AnswerReader, GraphQLGateway } from '../backend/GraphQLGateway';
 import { defaultOffice, graphqlEndpoint } from '../config';
 import type { Clock, ConsolePort, JsonObject, PositionService } from '../platform/definitions';
 import type { UserStorage } from '../session/UserStorage';
@@ -22,6 +22,8 @@ import {
 import { distanceInMeters, isWithinRadius } from './attendance/geofence';
 import { appendRowEvents, sortNewestFirst } from './attendance/records';
 import { RowEvents } from './attendance/rowEvents';
+import { RowsAnswer } from './attendance/rowsAnswer';
+import type { RowsReader } from './attendance/rowsReader';
 import { getThisWeekRecords, thisWeekSpan } from './attendance/thisWeek';
 import {
   checkButtonText,
@@ -80,6 +82,8 @@ export interface AttendanceProviderPorts {
   offline?: OfflinePunchQueue;
   /** Compare the device clock with the backend's at each live check-in. */
   clockCheck?: boolean;
+  /** Reads records answers off the page's thread; without it they are read where they arrive. */
+  rowsReader?: RowsReader;
 }
 
 const headquartersLabel = '公司总部大厦';
@@ -412,10 +416,19 @@ export class AttendanceProvider extends ChangeNotifier {
       const document = attendanceRecordsDocumentFor(period);
       const variables: JsonObject = { empId: employee['id'] ?? null };
       logRecordsRequest(this.ports.console, this.ports.endpoint ?? graphqlEndpoint, document, variables);
-      const answer = await this.ports.gateway.send(document, variables, token);
+      const reader = this.answerReader();
+      const answer =
+        reader === undefined
+          ? await this.ports.gateway.send(document, variables, token)
+          : await this.ports.gateway.send(document, variables, token, { reader });
       // Both lines are written once the screen has been drawn, in their order among the others.
       this.logLater(() => '【打卡记录返回】Response:');
       const shownToken = token;
+      if (answer instanceof RowsAnswer) {
+        this.logLater(() => maskSecrets(answer.valueLine, [shownToken]));
+        this.takeReadRows(answer, period);
+        return this.version;
+      }
       this.logLater(() => maskSecrets(showValue(answer), [shownToken]));
       const rows = rootField(answer, 'attendance_record');
       if (Array.isArray(rows)) this.measureClock(rows);
@@ -448,6 +461,32 @@ export class AttendanceProvider extends ChangeNotifier {
       this.log(describeError(error, [token]));
       return null;
     }
+  }
+
+  /** Where a records answer is read, when not on the page: the rows near today come back first. */
+  private answerReader(): AnswerReader | undefined {
+    const rowsReader = this.ports.rowsReader;
+    // With offline punches every row is laid over the queue's at once: nothing to gain elsewhere.
+    if (rowsReader === undefined || this.ports.offline !== undefined) return undefined;
+    const { from, to } = nearSpan(this.ports.clock.now());
+    return rowsReader.readerFor(from, to);
+  }
+
+  /** An answer the worker read: every row's shape checked there, the rows near today picked out. */
+  private takeReadRows(answer: RowsAnswer, period: RecordsPeriod): void {
+    if (this.lastCheckIn !== null) this.measureClock(answer.rows());
+    const { from, to } = nearSpan(this.ports.clock.now());
+    // Asked before the answer came, the span may have moved on (past midnight): read afresh then.
+    const loaded =
+      answer.from <= from && answer.to >= to
+        ? RowEvents.ofScanned(() => answer.rows(), answer.count, answer.from, answer.to, answer.nearRows)
+        : RowEvents.ofRows(answer.rows(), from, to);
+    // The worker checked every row: a list of the wrong shape never comes this way.
+    if (loaded !== null) {
+      this.lists.records = loaded;
+      if (holdsAllRows(period)) this.lists.current = loaded;
+    }
+    this.notifyListeners();
   }
 
   getTodayRecord(): AttendanceRecord | undefined {

@@ -3,6 +3,7 @@ import type { DevicePorts } from '../platform/definitions';
 import { createSessionStore } from '../session/createSessionStore';
 import type { UserStorage } from '../session/UserStorage';
 import { AttendanceProvider } from './AttendanceProvider';
+import { startRowsReader, type RowsReader } from './attendance/rowsReader';
 import { createOfflinePunchQueue } from '../offline/createOfflinePunchQueue';
 import type { OfflinePunchQueue } from '../offline/OfflinePunchQueue';
 import type { SenderTimers } from '../offline/SenderTimers';
@@ -26,6 +27,8 @@ export interface AttendanceModelOptions {
   fixAndClockChecks?: boolean;
   /** The sender's timers; the browser's by default. */
   timers?: SenderTimers;
+  /** Where records answers are read: the page's own worker by default, none with null. */
+  rowsReader?: RowsReader | null;
 }
 
 /** The punches kept on the device, when the build turns them on. */
@@ -46,8 +49,16 @@ export function createAttendanceProvider(
   gateway: GraphQLGateway,
   userStorage: UserStorage,
   endpoint: string,
-  features: { offline: OfflinePunchQueue | null; clockCheck: boolean },
+  features: { offline: OfflinePunchQueue | null; clockCheck: boolean; rowsReader?: RowsReader | null },
 ): AttendanceProvider {
+  // Started with the holder, long before its first records answer, wherever workers exist; with
+  // offline punches every row is read at once, where it arrives.
+  const rowsReader =
+    features.offline === null
+      ? features.rowsReader === undefined
+        ? startRowsReader()
+        : features.rowsReader
+      : null;
   return new AttendanceProvider({
     gateway,
     userStorage,
@@ -57,6 +68,7 @@ export function createAttendanceProvider(
     endpoint,
     ...(features.offline === null ? {} : { offline: features.offline }),
     clockCheck: features.clockCheck,
+    ...(rowsReader === null || rowsReader === undefined ? {} : { rowsReader }),
   });
 }
 
@@ -75,6 +87,7 @@ export function createAttendanceModel(
   const attendance = createAttendanceProvider(ports, gateway, userStorage, endpoint, {
     offline,
     clockCheck: options.fixAndClockChecks === true,
+    ...(options.rowsReader === undefined ? {} : { rowsReader: options.rowsReader }),
   });
   return { userStorage, attendance, offline };
 }

@@ -1,70 +1,6 @@
-import { textForm } from '../../backend/answers';
 import { appendRowEvents, recordsFromRows, sortNewestFirst } from './records';
+import { dateBounds, rowsWithin } from './rowScan';
 import type { AttendanceRecord } from './types';
-
-const DAY_MS = 86_400_000;
-// How far a moment written with a given date can lie from that date's midnight in UTC: a day of
-// wall-clock time, the widest zone offset a moment's text can carry (two-digit hours, up to 99:59),
-// the device's own zone and a summer-time hour, rounded up generously.
-const DATE_MARGIN_MS = 7 * DAY_MS;
-// A text that starts with a calendar date and goes on, if at all, with its time.
-const DATED = /^\d{4}-\d{2}-\d{2}(?:[T ]|$)/;
-
-/**
- * The dates, as "yyyy-MM-dd" texts, between which a moment can lie in [from, to]: [first, after).
- * Such texts compare as their dates do, so a moment's text is compared whole, as it is. Null when
- * the span reaches past the years of four digits.
- */
-function dateBounds(from: number, to: number): DateBounds | null {
-  const first = new Date(from - DATE_MARGIN_MS).toISOString().slice(0, 10);
-  const after = new Date(to + DATE_MARGIN_MS + DAY_MS).toISOString().slice(0, 10);
-  // A year past four digits is written with a sign and more digits: no dash after the fourth.
-  return first[4] === '-' && after[4] === '-' ? { first, after } : null;
-}
-
-/** Whether a remark or a status can be written as text, as a row's events write it. */
-function writable(value: unknown): boolean {
-  if (value === null || value === undefined || typeof value === 'string') return true;
-  try {
-    textForm(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Whether a moment column's text may lie within the dates; another form of text may lie anywhere. */
-function mayLieWithin(moment: string, bounds: DateBounds): boolean {
-  return (moment >= bounds.first && moment < bounds.after) || !DATED.test(moment);
-}
-
-interface DateBounds {
-  first: string;
-  after: string;
-}
-
-/**
- * Of rows that have the shape of their events, those whose moments may lie within the dates (all of
- * them without dates); null when a row has the wrong shape (what turning it into events raises for).
- * One pass over five years of rows in the frame that shows today, so the checks stay inline.
- */
-function rowsWithin(rows: readonly unknown[], bounds: DateBounds | null): unknown[] | null {
-  const within: unknown[] = [];
-  for (const row of rows) {
-    if (typeof row !== 'object' || row === null || Array.isArray(row)) return null;
-    const record = row as Record<string, unknown>;
-    const checkIn = record['check_in_time'];
-    const checkOut = record['check_out_time'];
-    let near = false;
-    if (typeof checkIn === 'string') near ||= bounds === null || mayLieWithin(checkIn, bounds);
-    else if (checkIn !== null && checkIn !== undefined) return null;
-    if (typeof checkOut === 'string') near ||= bounds === null || mayLieWithin(checkOut, bounds);
-    else if (checkOut !== null && checkOut !== undefined) return null;
-    if (!writable(record['remark']) || !writable(record['status'])) return null;
-    if (near) within.push(row);
-  }
-  return within;
-}
 
 /**
  * The events of a records answer, turned from its rows only as far as a reader needs them: the
@@ -74,9 +10,10 @@ function rowsWithin(rows: readonly unknown[], bounds: DateBounds | null): unknow
 export class RowEvents {
   private built: AttendanceRecord[] | null;
   private near: { from: number; to: number; events: AttendanceRecord[] } | null = null;
+  private rowList: readonly unknown[] | null = null;
 
   private constructor(
-    private readonly rows: readonly unknown[],
+    private readonly rowsOf: () => readonly unknown[],
     built: AttendanceRecord[] | null,
   ) {
     this.built = built;
@@ -84,7 +21,7 @@ export class RowEvents {
 
   /** Events already built. */
   static of(events: AttendanceRecord[]): RowEvents {
-    return new RowEvents([], events);
+    return new RowEvents(() => [], events);
   }
 
   /**
@@ -94,9 +31,29 @@ export class RowEvents {
   static ofRows(rows: readonly unknown[], from: number, to: number): RowEvents | null {
     const nearRows = rowsWithin(rows, dateBounds(from, to));
     if (nearRows === null) return null;
-    const events = new RowEvents(rows, rows.length === 0 ? [] : null);
+    return RowEvents.ofScanned(() => rows, rows.length, from, to, nearRows);
+  }
+
+  /**
+   * The events of `count` rows already checked for their shape elsewhere, of which `nearRows` are
+   * all that may hold a moment in [from, to]; `rows` gives the whole list, read only when someone
+   * asks for more than the span.
+   */
+  static ofScanned(
+    rows: () => readonly unknown[],
+    count: number,
+    from: number,
+    to: number,
+    nearRows: readonly unknown[],
+  ): RowEvents {
+    const events = new RowEvents(rows, count === 0 ? [] : null);
     events.near = { from, to, events: eventsIn(nearRows, from, to) };
     return events;
+  }
+
+  private get rows(): readonly unknown[] {
+    this.rowList ??= this.rowsOf();
+    return this.rowList;
   }
 
   /** Every event, newest first. */
@@ -114,7 +71,8 @@ export class RowEvents {
     if (this.built !== null) return this.built;
     const near = this.near;
     if (near !== null && near.from <= from && near.to >= to) return near.events;
-    const events = eventsIn(rowsWithin(this.rows, dateBounds(from, to)) ?? this.rows, from, to);
+    const rows = this.rows;
+    const events = eventsIn(rowsWithin(rows, dateBounds(from, to)) ?? rows, from, to);
     this.near = { from, to, events };
     return events;
   }

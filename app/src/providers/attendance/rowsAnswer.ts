@@ -1,0 +1,105 @@
+// Reading a records answer's bytes into what the home tab needs, in the worker that takes it off the
+// page's thread: the text, the line the console writes for it, and the rows near today, once every
+// row's shape has been checked. What it cannot read that way it hands back for the page to read as
+// it always has, so every failure ends exactly as it does without the worker.
+import { charsetOfContentType, decodeAnswerText } from '../../backend/answerCharset';
+import { rootField, showValue } from '../../backend/answers';
+import { dateBounds, rowsWithin } from './rowScan';
+
+export interface RowsRequest {
+  id: number;
+  bytes: ArrayBuffer;
+  contentType: string | null;
+  /** The span whose rows go back at once, as instants. */
+  from: number;
+  to: number;
+}
+
+export type RowsReply =
+  /** Not text, or not JSON: the bytes themselves, for the page to fail on in its usual words. */
+  | { id: number; kind: 'bytes'; bytes: ArrayBuffer }
+  /** JSON, but no list of rows of the right shape: the page reads it all, as before. */
+  | { id: number; kind: 'text'; text: string }
+  | {
+      id: number;
+      kind: 'rows';
+      text: string;
+      /** The value as the console shows it; null when that is the text itself (a compact answer). */
+      valueLine: string | null;
+      count: number;
+      from: number;
+      to: number;
+      /** Every row that may hold a moment in [from, to]. */
+      nearRows: unknown[];
+    };
+
+/** What the worker answers to one request; never raises. */
+export function readRows(request: RowsRequest): RowsReply {
+  const { id, bytes } = request;
+  let text: string;
+  let value: unknown;
+  try {
+    text = decodeAnswerText(new Uint8Array(bytes), charsetOfContentType(request.contentType));
+    value = JSON.parse(text) as unknown;
+  } catch {
+    return { id, kind: 'bytes', bytes };
+  }
+  let rows: unknown;
+  try {
+    rows = rootField(value, 'attendance_record');
+  } catch {
+    return { id, kind: 'text', text };
+  }
+  if (!Array.isArray(rows)) return { id, kind: 'text', text };
+  const nearRows = rowsWithin(rows, dateBounds(request.from, request.to));
+  if (nearRows === null) return { id, kind: 'text', text };
+  const line = showValue(value);
+  return {
+    id,
+    kind: 'rows',
+    text,
+    valueLine: line === text ? null : line,
+    count: rows.length,
+    from: request.from,
+    to: request.to,
+    nearRows,
+  };
+}
+
+/**
+ * A records answer read by the worker: its whole value is parsed from the text only when someone
+ * asks for every row.
+ */
+export class RowsAnswer {
+  private rowList: unknown[] | null = null;
+
+  constructor(private readonly reply: Extract<RowsReply, { kind: 'rows' }>) {}
+
+  get count(): number {
+    return this.reply.count;
+  }
+
+  get from(): number {
+    return this.reply.from;
+  }
+
+  get to(): number {
+    return this.reply.to;
+  }
+
+  get nearRows(): readonly unknown[] {
+    return this.reply.nearRows;
+  }
+
+  /** The line the console writes for the decoded value. */
+  get valueLine(): string {
+    return this.reply.valueLine ?? this.reply.text;
+  }
+
+  /** Every row, in the answer's order. */
+  rows(): unknown[] {
+    // The worker found this very text to hold a list at this place.
+    this.rowList ??= rootField(JSON.parse(this.reply.text), 'attendance_record') as unknown[];
+    return this.rowList;
+  }
+}

@@ -1,0 +1,103 @@
+// The page's side of the worker that reads records answers: started with the attendance holder, so
+// that its code is loaded, compiled and run once before the first answer comes in.
+import type { AnswerRead, AnswerReader } from '../../backend/GraphQLGateway';
+import { RowsAnswer, type RowsReply, type RowsRequest } from './rowsAnswer';
+
+/** Reads records answers elsewhere, each with the rows near a span picked out. */
+export interface RowsReader {
+  /** The reader for one answer; its rows near [from, to] come back at once. */
+  readerFor(from: number, to: number): AnswerReader;
+}
+
+/** The sort of worker the reader talks to: a browser's, or a test's stand-in. */
+export interface RowsWorkerPort {
+  postMessage(message: RowsRequest, options: { transfer: Transferable[] }): void;
+  onmessage: ((event: MessageEvent<RowsReply>) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+}
+
+// A one-row answer the worker reads before any real one: every function of the way a real answer
+// takes has run once, so the first real answer meets warm code.
+const WARM_ANSWER = JSON.stringify({
+  data: {
+    attendance_record: [
+      {
+        check_in_time: '2000-01-03T09:00:00',
+        check_out_time: '2000-01-03T18:00:00',
+        status: '下班打卡',
+        remark: '',
+      },
+    ],
+  },
+});
+const WARM_ID = 0;
+
+class WorkerRowsReader implements RowsReader {
+  private ready = false;
+  private lastId = WARM_ID;
+  private readonly waiting = new Map<
+    number,
+    { resolve(read: AnswerRead): void; reject(error: Error): void }
+  >();
+
+  constructor(private readonly worker: RowsWorkerPort) {
+    worker.onmessage = (event) => this.take(event.data);
+    // A worker that cannot start (an old web view without module workers) never becomes ready, so
+    // every answer is read on the page; one that fails later gives up the answers it holds.
+    worker.onerror = () => this.stop();
+    worker.onmessageerror = () => this.stop();
+    const bytes = new TextEncoder().encode(WARM_ANSWER).buffer;
+    worker.postMessage(
+      { id: WARM_ID, bytes, contentType: 'application/json', from: 0, to: Date.UTC(2000, 0, 10) },
+      { transfer: [bytes] },
+    );
+  }
+
+  readerFor(from: number, to: number): AnswerReader {
+    return (bytes, contentType) => {
+      if (!this.ready) return null;
+      this.lastId += 1;
+      const id = this.lastId;
+      return new Promise<AnswerRead>((resolve, reject) => {
+        this.waiting.set(id, { resolve, reject });
+        this.worker.postMessage({ id, bytes, contentType, from, to }, { transfer: [bytes] });
+      });
+    };
+  }
+
+  private take(reply: RowsReply): void {
+    if (reply.id === WARM_ID) {
+      this.ready = true;
+      return;
+    }
+    const waiting = this.waiting.get(reply.id);
+    if (waiting === undefined) return;
+    this.waiting.delete(reply.id);
+    if (reply.kind === 'bytes') waiting.resolve({ bytes: reply.bytes });
+    else if (reply.kind === 'text') waiting.resolve({ text: reply.text });
+    else waiting.resolve({ answer: new RowsAnswer(reply) });
+  }
+
+  private stop(): void {
+    this.ready = false;
+    for (const waiting of this.waiting.values()) waiting.reject(new Error('the answer reader stopped'));
+    this.waiting.clear();
+  }
+}
+
+/** A reader over `worker`. */
+export function rowsReaderOver(worker: RowsWorkerPort): RowsReader {
+  return new WorkerRowsReader(worker);
+}
+
+/** The reader of this page, or undefined where there are no workers: answers are read on the page. */
+export function startRowsReader(): RowsReader | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  try {
+    const worker = new Worker(new URL('./rowsWorker.ts', import.meta.url), { type: 'module' });
+    return rowsReaderOver(worker as unknown as RowsWorkerPort);
+  } catch {
+    return undefined;
+  }
+}
