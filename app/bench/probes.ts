@@ -51,28 +51,29 @@ export function installProbes(): void {
   // waits for the next frame. Only the home tab counts: the hidden tabs are built later, when idle.
   let unanswered = 0;
   let homeChangedAt = -1;
-  const waitingForWorkers: WorkWindow[] = [];
+  // Checked at every frame from the answer's read on, the frame callback asked for in the one
+  // before: it runs ahead of callbacks the page asks for in its tasks, so its task after the paint
+  // runs ahead of theirs (console lines written once the frame is on screen) and notes the paint's
+  // end, not theirs.
   const drawnOnceAnswered = (opened: WorkWindow) => {
-    let frameAt = 0;
-    requestAnimationFrame(() => {
-      frameAt = performance.now();
+    let done = false;
+    const frame = () => {
+      if (done) return;
+      const frameAt = performance.now();
+      requestAnimationFrame(frame);
       setTimeout(() => {
-        if (unanswered > 0) {
-          waitingForWorkers.push(opened);
-          return;
-        }
+        if (done || unanswered > 0) return;
         const shownEvents = document.querySelectorAll('.home__event').length;
         // An answer that shows nothing on the home tab ends its window after a few seconds, with
         // no events noted, which the benchmark refuses rather than waiting on.
         const givenUp = performance.now() - opened.from > 3000;
-        if (!givenUp && (homeChangedAt >= frameAt || shownEvents === 0)) {
-          drawnOnceAnswered(opened);
-          return;
-        }
+        if (!givenUp && (homeChangedAt >= frameAt || shownEvents === 0)) return;
+        done = true;
         opened.drawn = performance.now();
         opened.shownEvents = shownEvents;
       }, 0);
-    });
+    };
+    requestAnimationFrame(frame);
   };
   new MutationObserver((records) => {
     const inHome = records.some((record) => {
@@ -89,7 +90,6 @@ export function installProbes(): void {
         // Before any listener of the page's: the frame asked for here follows the page's handling.
         this.addEventListener('message', () => {
           unanswered -= 1;
-          if (unanswered === 0) for (const waiting of waitingForWorkers.splice(0)) drawnOnceAnswered(waiting);
         });
         const post = this.postMessage.bind(this) as (...args: unknown[]) => void;
         this.postMessage = (...args: unknown[]) => {

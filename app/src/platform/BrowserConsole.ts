@@ -1,7 +1,17 @@
 import { afterNextPaint } from '../utils/afterNextPaint';
+import { nextTask } from '../utils/nextTask';
 import type { ConsolePort } from './definitions';
 
 type PendingLine = string | (() => string);
+
+/**
+ * After the paint of the frame that follows the re-draws already queued: an answer taken in a task
+ * of its own (a worker's reply) queues its re-draw for the task after, and a frame may come between
+ * them, so the paint to wait for is the one after that task.
+ */
+function afterRedrawPainted(work: () => void): void {
+  nextTask(() => afterNextPaint(work));
+}
 
 /**
  * The browser's console. Lines given for later are built after the next paint, so that a whole
@@ -13,7 +23,7 @@ export class BrowserConsole implements ConsolePort {
 
   constructor(
     private readonly write: (line: string) => void = (line) => console.log(line),
-    private readonly later: (work: () => void) => unknown = afterNextPaint,
+    private readonly later: (work: () => void) => unknown = afterRedrawPainted,
   ) {}
 
   log(line: string): void {

@@ -145,6 +145,26 @@ function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/**
+ * The page's part of taking a records answer, run once over the reader's own one-row answer: the
+ * code that turns the near rows into events and reads today and the week from them is compiled and
+ * has run before the first real answer waits on it, five years of rows at the sign-in.
+ */
+function warmUp(answer: RowsAnswer): void {
+  const events = RowEvents.ofScanned(
+    () => answer.rows(),
+    answer.count,
+    answer.from,
+    answer.to,
+    answer.nearRows,
+  );
+  const near = events.around(answer.from, answer.to);
+  const day = new Date(answer.to - 7 * 86_400_000);
+  getTodayRecord(near, day);
+  getThisWeekRecords(near, day);
+  void events.all.length;
+}
+
 /** The attendance model of the run: who, where, the events, today's state and the last message. */
 export class AttendanceProvider extends ChangeNotifier {
   currentStatus: AttendanceStatus = AttendanceStatus.checkedOut;
@@ -204,6 +224,7 @@ export class AttendanceProvider extends ChangeNotifier {
   constructor(ports: AttendanceProviderPorts) {
     super();
     this.ports = ports;
+    ports.rowsReader?.whenWarm((answer) => warmUp(answer));
     const offline = ports.offline;
     if (offline !== undefined) {
       offline.subscribe(() => this.relayPunches());

@@ -27,7 +27,7 @@ class ThreadWorker implements RowsWorkerPort {
     setTimeout(() => {
       const reply = readRows(request);
       this.replies.push(reply.kind);
-      const data = structuredClone(reply, { transfer: reply.kind === 'bytes' ? [reply.bytes] : [] });
+      const data = structuredClone(reply, { transfer: reply.kind === 'text' ? [] : [reply.bytes] });
       this.onmessage?.({ data } as MessageEvent<RowsReply>);
     }, 1);
   }

@@ -23,7 +23,12 @@ export type RowsReply =
   | {
       id: number;
       kind: 'rows';
-      text: string;
+      /**
+       * The answer's bytes, handed back as they came (a move, not a copy): the page turns them into
+       * text again only for the console's line or for every row, both after the home tab's frame.
+       */
+      bytes: ArrayBuffer;
+      contentType: string | null;
       /** The value as the console shows it; null when that is the text itself (a compact answer). */
       valueLine: string | null;
       count: number;
@@ -57,7 +62,8 @@ export function readRows(request: RowsRequest): RowsReply {
   return {
     id,
     kind: 'rows',
-    text,
+    bytes,
+    contentType: request.contentType,
     valueLine: line === text ? null : line,
     count: rows.length,
     from: request.from,
@@ -72,6 +78,7 @@ export function readRows(request: RowsRequest): RowsReply {
  */
 export class RowsAnswer {
   private rowList: unknown[] | null = null;
+  private textOf: string | null = null;
 
   constructor(private readonly reply: Extract<RowsReply, { kind: 'rows' }>) {}
 
@@ -93,13 +100,22 @@ export class RowsAnswer {
 
   /** The line the console writes for the decoded value. */
   get valueLine(): string {
-    return this.reply.valueLine ?? this.reply.text;
+    return this.reply.valueLine ?? this.text;
   }
 
   /** Every row, in the answer's order. */
   rows(): unknown[] {
     // The worker found this very text to hold a list at this place.
-    this.rowList ??= rootField(JSON.parse(this.reply.text), 'attendance_record') as unknown[];
+    this.rowList ??= rootField(JSON.parse(this.text), 'attendance_record') as unknown[];
     return this.rowList;
+  }
+
+  private get text(): string {
+    // The worker read these very bytes as text: they read the same here.
+    this.textOf ??= decodeAnswerText(
+      new Uint8Array(this.reply.bytes),
+      charsetOfContentType(this.reply.contentType),
+    );
+    return this.textOf;
   }
 }

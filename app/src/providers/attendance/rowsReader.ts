@@ -7,6 +7,8 @@ import { RowsAnswer, type RowsReply, type RowsRequest } from './rowsAnswer';
 export interface RowsReader {
   /** The reader for one answer; its rows near [from, to] come back at once. */
   readerFor(from: number, to: number): AnswerReader;
+  /** Runs `work` over the reader's own first answer, a one-row one, once it is in. */
+  whenWarm(work: (answer: RowsAnswer) => void): void;
 }
 
 /** The sort of worker the reader talks to: a browser's, or a test's stand-in. */
@@ -40,6 +42,8 @@ class WorkerRowsReader implements RowsReader {
     number,
     { resolve(read: AnswerRead): void; reject(error: Error): void }
   >();
+  private warm: RowsAnswer | null = null;
+  private readonly warmWork: ((answer: RowsAnswer) => void)[] = [];
 
   constructor(private readonly worker: RowsWorkerPort) {
     worker.onmessage = (event) => this.take(event.data);
@@ -66,9 +70,17 @@ class WorkerRowsReader implements RowsReader {
     };
   }
 
+  whenWarm(work: (answer: RowsAnswer) => void): void {
+    if (this.warm === null) this.warmWork.push(work);
+    else work(this.warm);
+  }
+
   private take(reply: RowsReply): void {
     if (reply.id === WARM_ID) {
       this.ready = true;
+      if (reply.kind !== 'rows') return;
+      this.warm = new RowsAnswer(reply);
+      for (const work of this.warmWork.splice(0)) work(this.warm);
       return;
     }
     const waiting = this.waiting.get(reply.id);

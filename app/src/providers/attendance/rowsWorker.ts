@@ -9,5 +9,5 @@ const scope = self as unknown as {
 
 scope.onmessage = (event) => {
   const reply = readRows(event.data);
-  scope.postMessage(reply, { transfer: reply.kind === 'bytes' ? [reply.bytes] : [] });
+  scope.postMessage(reply, { transfer: reply.kind === 'text' ? [] : [reply.bytes] });
 };
