@@ -236,7 +236,25 @@ test('a month of many punches is drawn a window at a time: every card in its pla
     }
     return shown;
   };
-  expect((await placed())[0]?.at).toBe(1);
+  const first = await placed();
+  expect(first[0]?.at).toBe(1);
+
+  // Away to another tab and back: the month is neither laid out again nor moved.
+  await panel.evaluate((element) => {
+    const seen: string[] = [];
+    (window as unknown as { listChanges: string[] }).listChanges = seen;
+    new MutationObserver((changes) => seen.push(...changes.map((change) => change.type))).observe(
+      element.querySelector('.records__list') as Node,
+      { childList: true, attributes: true, attributeFilter: ['style'], subtree: true },
+    );
+  });
+  for (const name of ['打卡', '记录']) {
+    await tap(page, page.getByRole('tab', { name }));
+    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+    await page.waitForTimeout(400);
+  }
+  expect(await page.evaluate(() => (window as unknown as { listChanges: string[] }).listChanges)).toEqual([]);
+  expect(await placed()).toEqual(first);
 
   // A finger's swipes up the screen, the list filled in behind each, until the tab's end.
   const cdp = await page.context().newCDPSession(page);

@@ -100,7 +100,9 @@ function cardHeight(
   list: Virtualizer<HTMLElement, Element>,
 ): number {
   const box = entry?.borderBoxSize[0];
-  if (box !== undefined) return Math.round(box.blockSize);
+  // A card of a hidden tab reads 0 high: it keeps the height it was measured at.
+  if (box !== undefined && (box.blockSize > 0 || element.getClientRects().length > 0))
+    return Math.round(box.blockSize);
   const index = list.indexFromElement(element);
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? ESTIMATED_CARD_HEIGHT;
 }
@@ -119,16 +121,24 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
     element: null,
     listTop: 0,
   });
+  const taken = useRef(scroller);
   useLayoutEffect(() => {
     const list = listRef.current;
     const element = scrollParent(list);
     if (list === null || element === null) return undefined;
     // Where the list starts inside the tab's scrolling area; read again whenever that area is laid
-    // out anew (the tab shown after being hidden, a turned phone).
+    // out anew (the tab shown after being hidden, a turned phone). A hidden tab has no boxes to read:
+    // it keeps the place it had, or every switch away and back would lay the month out twice. An
+    // unchanged place sets no state, since React keeps each update it bails out of until the list
+    // next renders.
     const place = () => {
       const listTop =
-        list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
-      setScroller((old) => (old.element === element && old.listTop === listTop ? old : { element, listTop }));
+        list.getClientRects().length === 0
+          ? taken.current.listTop
+          : list.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+      if (taken.current.element === element && taken.current.listTop === listTop) return;
+      taken.current = { element, listTop };
+      setScroller(taken.current);
     };
     place();
     if (typeof ResizeObserver === 'undefined') return undefined;

@@ -20,6 +20,18 @@ function drawn(virtualizer: Virtualizer<HTMLElement, Element>): string {
 }
 
 /**
+ * The scrolling element's size, but none while it is not laid out: a hidden tab's reads 0 × 0, and
+ * taking that would drop the month's cards at every switch away and build them again on the way
+ * back, for nothing anyone sees.
+ */
+const keptWhileHidden: VirtualizerOptions<HTMLElement, Element>['observeElementRect'] = (instance, take) =>
+  observeElementRect(instance, (rect) => {
+    const element = instance.scrollElement;
+    if (rect.width === 0 && rect.height === 0 && element?.getClientRects().length === 0) return;
+    take(rect);
+  });
+
+/**
  * The virtualizer of a scrolling element, re-drawing its component only when the cards it would
  * draw or their places change. The plain hook re-draws at every change of the visible range and of
  * the scrolling state, which while the tab scrolls is nearly every frame, for the same cards.
@@ -34,7 +46,7 @@ export function useCardWindow(options: CardWindowOptions): Virtualizer<HTMLEleme
   // Measuring runs inside React's commit (the cards' ref callbacks), where no render may be forced.
   const measuring = useRef(false);
   const resolved: VirtualizerOptions<HTMLElement, Element> = {
-    observeElementRect,
+    observeElementRect: keptWhileHidden,
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
