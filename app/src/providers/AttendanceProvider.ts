@@ -205,6 +205,7 @@ export class AttendanceProvider extends ChangeNotifier {
   clockSkewMs: number | null = null;
 
   private readonly ports: AttendanceProviderPorts;
+  private takingRecords = false;
   // A check-in or check-out waiting for the backend; a second tap meanwhile joins it instead of
   // writing a second row or a second update.
   private pendingCheck: Promise<ReloadAfterCheck> | null = null;
@@ -475,7 +476,7 @@ export class AttendanceProvider extends ChangeNotifier {
         this.lists.records = loaded;
         if (holdsAllRows(period)) this.lists.current = loaded;
       }
-      this.notifyListeners();
+      this.notifyRecordsTaken();
       return this.version;
     } catch (error) {
       this.log('attendance_record 查询异常:');
@@ -507,7 +508,25 @@ export class AttendanceProvider extends ChangeNotifier {
       this.lists.records = loaded;
       if (holdsAllRows(period)) this.lists.current = loaded;
     }
-    this.notifyListeners();
+    this.notifyRecordsTaken();
+  }
+
+  /**
+   * Whether the notification being heard is a records answer taken: the last step of its load, after
+   * which nothing is sent, so a tab on screen may draw it in the same task, before a frame comes
+   * between the answer and its re-draw.
+   */
+  get isTakingRecords(): boolean {
+    return this.takingRecords;
+  }
+
+  private notifyRecordsTaken(): void {
+    this.takingRecords = true;
+    try {
+      this.notifyListeners();
+    } finally {
+      this.takingRecords = false;
+    }
   }
 
   getTodayRecord(): AttendanceRecord | undefined {

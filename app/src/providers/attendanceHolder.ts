@@ -44,7 +44,9 @@ const nextRender = (count: number) => count + 1;
 /**
  * The attendance holder, re-rendering the caller whenever it notifies, once for all the
  * notifications of one task: a load notifies at each of its steps, and its next request goes out in
- * the task that read the last answer, its re-draw in the task after. A tab that is not on screen
+ * the task that read the last answer, its re-draw in the task after; a records answer, the last
+ * step of its load, is drawn in the task that took it (a worker's reply), before a frame can come
+ * between it and its re-draw. A tab that is not on screen
  * takes the change once the page is idle, in a transition that gives way to anything else: an
  * answer's frame and its console lines come first, and a five-year answer costs that frame only the
  * shown tab. A tab brought on screen with a re-draw still waiting draws at once.
@@ -64,7 +66,8 @@ export function useAttendanceProvider(): AttendanceProvider {
         if (tab === null || tab.shown) {
           if (redrawWaiting) return;
           redrawWaiting = true;
-          nextTask(() => {
+          // A records answer ends its load: drawn in the task that took it, no frame between.
+          (attendance.isTakingRecords ? queueMicrotask : nextTask)(() => {
             redrawWaiting = false;
             if (subscribed) onChange();
           });
