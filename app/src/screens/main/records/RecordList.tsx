@@ -1,7 +1,7 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type RefCallback } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AttendanceRecord } from '../../../providers/attendance/types';
-import { fillCard } from './cardContent';
+import { BadgeIcon } from './badgeIcons';
 import { cardRuns } from './cardRuns';
 import { recordDateText, recordIconKind, recordTimeText } from './recordCard';
 import { useCardWindow } from './useCardWindow';
@@ -41,36 +41,27 @@ interface CardProps {
 
 // Props of plain values only, so that a scroll which leaves a card where it was re-renders none of it.
 const RecordCard = memo(function RecordCard({ record, typeText, top, index, setSize, measure }: CardProps) {
-  const card = useRef<HTMLLIElement | null>(null);
-  const attach = useCallback<RefCallback<HTMLLIElement>>(
-    (element) => {
-      card.current = element;
-      measure?.(element);
-    },
-    [measure],
-  );
-  // The card's inside is copied from a skeleton and its texts set, in the same commit as the card
-  // itself: built element by element through React, a card cost more script than its style and
-  // layout together, in the scroll event that adds it.
-  useLayoutEffect(() => {
-    if (card.current === null) return;
-    fillCard(card.current, {
-      kind: recordIconKind(record.type),
-      type: typeText,
-      remark: record.remark,
-      time: recordTimeText(record.time),
-      date: recordDateText(record.time),
-    });
-  }, [record, typeText]);
   return (
     <li
       className="records__card"
       style={top === undefined ? undefined : { transform: `translateY(${top}px)` }}
-      ref={attach}
+      ref={measure}
       data-index={index}
       aria-setsize={setSize}
       aria-posinset={index === undefined ? undefined : index + 1}
-    />
+    >
+      <div className="records__badge" aria-hidden="true">
+        <BadgeIcon kind={recordIconKind(record.type)} />
+      </div>
+      <div className="records__text">
+        <p className="records__type">{typeText}</p>
+        <p className="records__remark">{record.remark}</p>
+      </div>
+      <div className="records__when">
+        <p className="records__time">{recordTimeText(record.time)}</p>
+        <p className="records__date">{recordDateText(record.time)}</p>
+      </div>
+    </li>
   );
 });
 

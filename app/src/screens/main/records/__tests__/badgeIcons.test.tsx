@@ -1,7 +1,7 @@
 import { Info, LogIn, LogOut, type LucideIcon } from 'lucide-react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { badgeIconMarkup } from '../cardContent';
+import { BadgeIcon } from '../badgeIcons';
 import type { RecordIconKind } from '../recordCard';
 
 // The cards draw the icon library's shapes without its components; they must stay what the library
@@ -12,6 +12,8 @@ describe('a badge icon', () => {
     ['signOut', LogOut],
     ['info', Info],
   ] as [RecordIconKind, LucideIcon][])('%s is the library’s icon at 20 units', (kind, Icon) => {
-    expect(badgeIconMarkup(kind)).toBe(renderToStaticMarkup(<Icon size={20} aria-hidden="true" />));
+    expect(renderToStaticMarkup(<BadgeIcon kind={kind} />)).toBe(
+      renderToStaticMarkup(<Icon size={20} aria-hidden="true" />),
+    );
   });
 });
