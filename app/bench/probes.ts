@@ -28,6 +28,12 @@ export interface BenchMarks {
   windows: WorkWindow[];
   /** Opens a window at the next pointer press (a tap or click the benchmark is about to make). */
   armPointer(): void;
+  /**
+   * Whether the answers this page reads hold events of the week on the home tab, so a frame without
+   * them is not yet the answer's. A backend's own data may hold none (a Monday before the first
+   * punch), and its answer's frame is then the first painted once it is read.
+   */
+  eventsExpected: boolean;
 }
 
 /**
@@ -37,7 +43,7 @@ export interface BenchMarks {
  */
 export function installProbes(): void {
   let armed = false;
-  const marks: BenchMarks = { windows: [], armPointer: () => (armed = true) };
+  const marks: BenchMarks = { windows: [], armPointer: () => (armed = true), eventsExpected: false };
   (window as unknown as { __bench: BenchMarks }).__bench = marks;
   const afterPaint = (then: (at: number) => void) =>
     requestAnimationFrame(() => setTimeout(() => then(performance.now()), 0));
@@ -64,10 +70,11 @@ export function installProbes(): void {
       setTimeout(() => {
         if (done || unanswered > 0) return;
         const shownEvents = document.querySelectorAll('.home__event').length;
-        // An answer that shows nothing on the home tab ends its window after a few seconds, with
-        // no events noted, which the benchmark refuses rather than waiting on.
+        // An answer expected to show events that shows none ends its window after a few seconds,
+        // with no events noted, which the benchmark refuses rather than waiting on.
         const givenUp = performance.now() - opened.from > 3000;
-        if (!givenUp && (homeChangedAt >= frameAt || shownEvents === 0)) return;
+        const unshown = marks.eventsExpected && shownEvents === 0;
+        if (!givenUp && (homeChangedAt >= frameAt || unshown)) return;
         done = true;
         opened.drawn = performance.now();
         opened.shownEvents = shownEvents;

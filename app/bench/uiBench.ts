@@ -407,6 +407,10 @@ async function signInWithAnswers(
   options: { reducedMotion?: 'reduce' } = {},
 ): Promise<Session> {
   const session = await openPage(browser, options);
+  // The fixtures hold this week's events in the page's zone.
+  await session.page.addInitScript(() => {
+    (window as unknown as { __bench: BenchMarks }).__bench.eventsExpected = true;
+  });
   await session.page.route(`${BACKEND_URL}/v1/graphql`, async (route) => {
     const body = route.request().postData() ?? '';
     if (!body.includes('GetAttendanceRecords')) return route.continue();
