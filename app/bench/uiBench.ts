@@ -113,6 +113,21 @@ async function openPage(
   return { context, page };
 }
 
+/** Runs `work` on a fresh page opened at one of the built baselines, and closes the page after it. */
+async function onBaseline<T>(
+  browser: Browser,
+  name: TargetName,
+  work: (session: Session) => Promise<T>,
+): Promise<T> {
+  const session = await openPage(browser);
+  try {
+    await session.page.goto(`${APP_URL}${TARGETS[name].prefix}`);
+    return await work(session);
+  } finally {
+    await session.context.close();
+  }
+}
+
 // ----- first screen -----
 
 interface FirstScreen {
@@ -377,14 +392,7 @@ async function signInAgainstReplay(browser: Browser, account: Account): Promise<
     // The page above has the preflight cached and the connection open, and its own work (the other
     // tabs joining, their loads) still runs beside the replay; the bare cost of the requests is that
     // of a page of the same origin that does nothing else and, like the sign-in, has sent none yet.
-    const fresh = await openPage(browser);
-    let coldReplayMs: number;
-    try {
-      await fresh.page.goto(`${APP_URL}${TARGETS.B0.prefix}`);
-      coldReplayMs = await replay(fresh.page, plan);
-    } finally {
-      await fresh.context.close();
-    }
+    const coldReplayMs = await onBaseline(browser, 'B0', ({ page: fresh }) => replay(fresh, plan));
     const depth: number[] = [];
     plan.forEach((step, index) => (depth[index] = 1 + Math.max(0, ...step.after.map((i) => depth[i] ?? 0))));
     return {
@@ -560,30 +568,22 @@ async function appRecordsMonth(browser: Browser, account: Account, answer: strin
   }
 }
 
-async function plainRecordsMonth(browser: Browser): Promise<ListRun> {
-  const { context, page } = await openPage(browser);
-  try {
-    await page.goto(`${APP_URL}${TARGETS.plainList.prefix}`);
+function plainRecordsMonth(browser: Browser): Promise<ListRun> {
+  return onBaseline(browser, 'plainList', async ({ page }) => {
     await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
     await page.locator('#draw').click();
     const drawMs = (await settledWindow(page, 0)).drawnMs;
     return { drawMs, ...(await scrolls(browser, page)) };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** As many unstyled lines of text: what scrolling costs in this browser before any list is drawn. */
-async function bareList(browser: Browser): Promise<ListRun> {
-  const { context, page } = await openPage(browser);
-  try {
-    await page.goto(`${APP_URL}${TARGETS.bareList.prefix}`);
+function bareList(browser: Browser): Promise<ListRun> {
+  return onBaseline(browser, 'bareList', async ({ page }) => {
     await page.locator(SCROLL[0]).nth(2599).waitFor({ state: 'attached' });
     await page.waitForTimeout(1000);
     return { drawMs: Number.NaN, ...(await scrolls(browser, page)) };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 // ----- idle -----
@@ -646,9 +646,7 @@ async function appIdle(account: Account, answer: string, reducedMotion?: 'reduce
 async function oneAnimationIdle(): Promise<Idle> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const { page } = await openPage(browser);
-    await page.goto(`${APP_URL}${TARGETS.oneAnimation.prefix}`);
-    return await idleCost(browser, page);
+    return await onBaseline(browser, 'oneAnimation', ({ page }) => idleCost(browser, page));
   } finally {
     await browser.close();
   }
@@ -759,15 +757,11 @@ async function heapPerSwitch(browser: Browser, account: Account, answer: string)
  * The same switches on four bare React tabs under the app's router: what React itself compiles and
  * keeps for them, the floor under the app's figure.
  */
-async function bareTabsHeap(browser: Browser): Promise<HeapRun> {
-  const { context, page } = await openPage(browser);
-  try {
-    await page.goto(`${APP_URL}${TARGETS.tabs.prefix}`);
+function bareTabsHeap(browser: Browser): Promise<HeapRun> {
+  return onBaseline(browser, 'tabs', async ({ context, page }) => {
     await page.getByRole('tab').first().waitFor();
-    return await switchWindows(context, page);
-  } finally {
-    await context.close();
-  }
+    return switchWindows(context, page);
+  });
 }
 
 // ----- report -----
