@@ -31,6 +31,8 @@ import { describeHomeView, type CheckIcon, type HomeViewState } from './homeView
 import { ClockSkewWarning, FixAccuracyLines, useTrustLines, WaitingPunches } from './TrustLines';
 import type { TrustLines as TrustLineTexts } from './trustLines';
 import { useSameWhileEqual } from './useSameWhileEqual';
+import { WeekList } from './WeekList';
+import { warmWeekRowsOnce } from './warmWeekRows';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { Clock as ClockPort } from '../../../platform/definitions';
 import { offlineTextsFor } from '../../../l10n/offlineTexts';
@@ -61,6 +63,7 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
   const view = useSameWhileEqual(describeHomeView(attendance, texts, ports.clock.now()));
   const trust = useSameWhileEqual(useTrustLines());
   const notYetSent = offlineTextsFor(useLocale()).notYetSent;
+  if (view.week.length === 0) warmWeekRowsOnce(texts, notYetSent);
 
   const [gate] = useState(() => new CheckTapGate());
   const busy = useSyncExternalStore(gate.subscribe, () => gate.busy);
@@ -245,27 +248,7 @@ const HomeContent = memo(function HomeContent({
                 <p>{NO_EVENTS_THIS_WEEK}</p>
               </div>
             ) : (
-              <ul className="home__events">
-                {view.week.map((row) => (
-                  <li
-                    key={row.key}
-                    className={row.highlighted ? 'home__event home__event--first' : 'home__event'}
-                  >
-                    <div className="home__event-icon">
-                      {row.isCheckIn ? <LogIn size={20} /> : <LogOut size={20} />}
-                    </div>
-                    <div className="home__event-text">
-                      <p className="home__event-label">{row.label}</p>
-                      {row.remark !== null && <p className="home__event-remark">{row.remark}</p>}
-                      {row.notYetSent && <p className="home__event-unsent">{notYetSent}</p>}
-                    </div>
-                    <div className="home__event-when">
-                      <p className="home__event-time">{row.time}</p>
-                      <p className="home__event-date">{row.date}</p>
-                    </div>
-                  </li>
-                ))}
-              </ul>
+              <WeekList rows={view.week} notYetSent={notYetSent} />
             )}
           </div>
         </section>

@@ -4,7 +4,12 @@ import {
   type AttendanceProvider,
   type AttendanceRecord,
 } from '../../../providers/AttendanceProvider';
-import { isCheckInType, tapActionFor, type CheckTap } from '../../../providers/attendance/todayStatus';
+import {
+  isCheckInType,
+  recordTypeText,
+  tapActionFor,
+  type CheckTap,
+} from '../../../providers/attendance/todayStatus';
 import { formatHourMinute, formatLocalDate, formatMonthDay } from '../../../utils/moments';
 
 /** What the home tab reads from the attendance holder. */
@@ -32,7 +37,7 @@ export type HomeAttendance = Pick<
 type LocationState = 'locating' | 'inRange' | 'outOfRange';
 export type CheckIcon = 'checkIn' | 'checkOut' | 'done';
 
-interface WeekRow {
+export interface WeekRow {
   key: string;
   highlighted: boolean;
   isCheckIn: boolean;
@@ -78,7 +83,7 @@ function firstCharacter(text: string): string {
 function weekRow(
   event: AttendanceRecord,
   index: number,
-  model: HomeAttendance,
+  model: Pick<HomeAttendance, 'getRecordTypeText'>,
   texts: AppLocalizations,
 ): WeekRow {
   return {
@@ -130,6 +135,20 @@ export function describeHomeView(model: HomeAttendance, texts: AppLocalizations,
     status: model.getTodayWorkStatus(texts),
     week: model.getThisWeekRecords(now).map((event, index) => weekRow(event, index, model, texts)),
   };
+}
+
+/**
+ * Two rows of the kinds the week shows (a check-out not yet sent, with a remark, above a check-in),
+ * dated now, for drawing the rows once before any are in.
+ */
+export function sampleWeekRows(texts: AppLocalizations, remark: string): WeekRow[] {
+  const time = new Date();
+  const events: AttendanceRecord[] = [
+    { time, type: '下班打卡', remark, notYetSent: true },
+    { time, type: '上班打卡', remark: '' },
+  ];
+  const model = { getRecordTypeText: recordTypeText };
+  return events.map((event, index) => weekRow(event, index, model, texts));
 }
 
 /** What a tap on the check button starts: nothing once today holds both moments. */

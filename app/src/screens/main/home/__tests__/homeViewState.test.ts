@@ -3,11 +3,12 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../../../l10n/AppLocalizationsEn';
+import { AppLocalizationsJa } from '../../../../l10n/AppLocalizationsJa';
 import { AppLocalizationsZh } from '../../../../l10n/AppLocalizationsZh';
 import { AttendanceStatus, type AttendanceRecord } from '../../../../providers/AttendanceProvider';
 import { createAttendanceFixture } from '../../../../providers/__tests__/attendanceFixture';
 import { parseBackendMoment } from '../../../../utils/moments';
-import { checkTapAction, describeHomeView } from '../homeViewState';
+import { checkTapAction, describeHomeView, sampleWeekRows } from '../homeViewState';
 
 const en = AppLocalizationsEn;
 // Tuesday 5 March 2024, 09:00 local time.
@@ -268,4 +269,39 @@ describe('describeHomeView: this week', () => {
     );
     expect(view.week[0]).toMatchObject({ time: '23:30', date: '3/5' });
   });
+});
+
+describe('sampleWeekRows', () => {
+  // Drawn ahead so that the real rows' texts find their faces loaded: the same kinds of line, in the
+  // reader's language.
+  it.each([
+    ['zh', AppLocalizationsZh],
+    ['ja', AppLocalizationsJa],
+    ['en', AppLocalizationsEn],
+  ])(
+    'has a check-out row with every line above a check-in row, labelled as the week labels them (%s)',
+    (_language, texts) => {
+      const rows = sampleWeekRows(texts, 'not yet sent');
+      expect(
+        rows.map(({ highlighted, isCheckIn, label, remark, notYetSent }) => ({
+          highlighted,
+          isCheckIn,
+          label,
+          remark,
+          notYetSent,
+        })),
+      ).toEqual([
+        {
+          highlighted: true,
+          isCheckIn: false,
+          label: texts.checkOut,
+          remark: 'not yet sent',
+          notYetSent: true,
+        },
+        { highlighted: false, isCheckIn: true, label: texts.checkIn, remark: null, notYetSent: false },
+      ]);
+      for (const row of rows) expect(row.time).toMatch(/^\d\d:\d\d$/);
+      expect(new Set(rows.map((row) => row.key)).size).toBe(2);
+    },
+  );
 });
