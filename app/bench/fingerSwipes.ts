@@ -2,6 +2,7 @@
 // thread, the page's thread adding what comes into view. The frames are counted by the browser's
 // own frame reporter (the one behind DevTools' frames track), not by the page's animation frames,
 // which stall with the page's thread while the compositor goes on drawing.
+import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { endSwipeWatch, watchSwipes, type SwipeWatch } from './probes';
 
@@ -28,11 +29,20 @@ const REST_MS = 300;
 const START = { x: 206, y: 760 };
 const MARKS = ['bench-swipes-start', 'bench-swipes-end'] as const;
 
+// BENCH_SWIPE_TRACE=/tmp/swipes-%d.json keeps each run's frame trace, numbered in order, to read
+// which frames were dropped and what the page's thread did meanwhile; BENCH_SWIPE_CATEGORIES adds
+// trace categories to it (devtools.timeline for the page's tasks, style, layout and paint).
+const TRACE_PATH = process.env.BENCH_SWIPE_TRACE;
+let traced = 0;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Sends the touches on the clock, each without waiting for the page to acknowledge the one before
- * it: a finger does not wait for the page.
+ * it: a finger does not wait for the page. The browser, though, hands each touch sent this way to
+ * the page only once the page's thread has finished a frame, so a long task there holds the finger
+ * back too, and the frames it misses meanwhile count as dropped. (Its own gesture generator, which
+ * would not wait, moves no touch point in a headless browser.)
  */
 async function swipe(cdp: CDPSession): Promise<void> {
   const sent: Promise<unknown>[] = [];
@@ -97,12 +107,23 @@ export async function fingerSwipes(browser: Browser, page: Page, selector: strin
   const cdp = await page.context().newCDPSession(page);
   try {
     const from = await page.evaluate(scrollOf, [selector] as [string]);
-    await browser.startTracing(page, { categories: ['benchmark', 'blink.user_timing'] });
+    await browser.startTracing(page, {
+      categories: [
+        'benchmark',
+        'blink.user_timing',
+        ...(process.env.BENCH_SWIPE_CATEGORIES ?? '').split(',').filter(Boolean),
+      ],
+    });
     await page.evaluate(watchSwipes, [selector, MARKS[0]] as [string, string]);
     await swipe(cdp);
     await sleep(REST_MS);
     const watch = await page.evaluate(endSwipeWatch, MARKS[1]);
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+    const bytes = await browser.stopTracing();
+    if (TRACE_PATH !== undefined) {
+      traced += 1;
+      writeFileSync(TRACE_PATH.replace('%d', String(traced)), bytes);
+    }
+    const trace = JSON.parse(bytes.toString('utf8')) as { traceEvents: TraceEvent[] };
     const moved = (await page.evaluate(scrollOf, [selector] as [string])) - from;
     return { ...watch, ...frameStates(trace.traceEvents), moved };
   } finally {

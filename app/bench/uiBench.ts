@@ -541,6 +541,9 @@ async function scrolls(browser: Browser, page: Page): Promise<Pick<ListRun, 'scr
       }
       document.documentElement.scrollTop = 0;
     }, SCROLL[0]);
+  // A phone has no pointer resting over the list. The mouse left where the bench last clicked
+  // would be hit-tested again after every scroll step, with hover events for each card under it.
+  await page.mouse.move(-1, -1);
   const scroll = await page.evaluate(scrollFrames, SCROLL);
   const cards = await page.locator(SCROLL[0]).count();
   await toTop();
