@@ -167,6 +167,68 @@ test.describe('login screen', () => {
     expect(sent.names.filter((name) => name === 'VerifyToken')).toHaveLength(1);
   });
 
+  test('while a slow password check runs the main screen stays out of sight and reach; a refusal leaves none of it, and the next sign-in opens it with its fade still to come', async ({
+    page,
+  }) => {
+    const account = await accountFor('E002', 'li.na@ostrel.test');
+    await page.route('**/v1/graphql', async (route) => {
+      if (route.request().postData()?.includes('LoginUser') === true) {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+      }
+      await route.continue();
+    });
+    await page.goto('/login');
+    const form = loginForm(page, zhLogin);
+    const mainScreen = page.locator('main.main-screen');
+    const tabArea = () =>
+      page.evaluate(() => {
+        const tabs = document.querySelector('.main-screen__tabs');
+        const fade = tabs?.getAnimations().find((animation) => animation instanceof CSSAnimation);
+        return {
+          display: tabs === null ? null : getComputedStyle(tabs.closest('main') ?? tabs).display,
+          fadeAt: fade === undefined ? null : Number(fade.currentTime),
+        };
+      });
+    for (const password of ['not-the-password', account.password]) {
+      await form.email.tap();
+      await form.email.fill(account.email);
+      await form.password.tap();
+      await form.password.fill(password);
+      await form.submit.tap();
+      // The password is being checked: whatever of the main screen is made meanwhile is neither seen
+      // nor read out, and a finger anywhere on the screen still reaches the login screen.
+      await page.waitForTimeout(900);
+      await expect(mainScreen).toHaveCount(1);
+      await expect(page.getByRole('tablist')).toHaveCount(0);
+      await expect(page.getByRole('main')).toHaveCount(1);
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      const reached = await page.evaluate(
+        (points) =>
+          points.flatMap(([x, y]) =>
+            document.elementsFromPoint(x ?? 0, y ?? 0).flatMap((element) => {
+              const screen = element.closest('main')?.className;
+              return screen === undefined ? [] : [screen];
+            }),
+          ),
+        [0.1, 0.5, 0.9].flatMap((across) =>
+          [0.1, 0.5, 0.95].map((down) => [viewport.width * across, viewport.height * down]),
+        ),
+      );
+      expect(new Set(reached)).toEqual(new Set(['login']));
+      if (password === account.password) break;
+      await expect(form.submit).toBeEnabled({ timeout: 5000 });
+      await expect(page).toHaveURL(/\/login$/);
+      // Refused: the screen is hidden again, not left styled and laid out under the form.
+      expect((await tabArea()).display).toBe('none');
+    }
+    await page.waitForURL(/\/home$/);
+    await expect(page.getByRole('heading', { name: account.employeeName })).toBeVisible();
+    // The tab area's 800 ms fade began with the opening, not while the screen waited unseen.
+    const { fadeAt } = await tabArea();
+    expect(fadeAt).not.toBeNull();
+    expect(fadeAt).toBeLessThan(800);
+  });
+
   test('opening the login screen with an accepted session goes on to the main screen', async ({ page }) => {
     const account = await accountFor('E002', 'li.na@ostrel.test');
     await page.goto('/login');

@@ -33,7 +33,9 @@ export function AppRoutes() {
   const background = (location.state as OverlayState | null)?.background;
   // Taken here, on the router's own route, where it keeps the options of a replacement.
   const navigate = useNavigate();
-  const [ahead] = useState(() => new MainScreenAhead());
+  const [ahead] = useState(
+    () => new MainScreenAhead(() => document.querySelector<HTMLElement>(`main.${MAIN_SCREEN_CLASS}`)),
+  );
   const mainOpen = matchPath(HOME_PATH, (background ?? location).pathname) !== null;
 
   return (

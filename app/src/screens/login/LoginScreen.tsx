@@ -97,14 +97,19 @@ export function LoginScreen() {
         { email, password },
       );
     const code = loadedSignIn();
-    const outcome = await (code !== undefined
-      ? run(code)
-      : loadSignIn().then(
-          run,
-          // The sign-in's code could not be fetched (offline at that moment): nothing was sent or stored.
-          (): SignInOutcome => ({ kind: 'message', text: signInMessages.unexpectedFailure }),
-        ));
+    const signingIn =
+      code !== undefined
+        ? run(code)
+        : loadSignIn().then(
+            run,
+            // The sign-in's code could not be fetched (offline at that moment): nothing was sent or stored.
+            (): SignInOutcome => ({ kind: 'message', text: signInMessages.unexpectedFailure }),
+          );
+    // The password check is mostly the backend's time, in which the page has nothing else to do.
+    mainScreenAhead?.layOutForOpening();
+    const outcome = await signingIn;
     busyRef.current = false;
+    if (outcome.kind !== 'signedIn') mainScreenAhead?.putBack();
     if (signal.aborted) return;
     setBusy(false);
     if (outcome.kind === 'signedIn') {

@@ -1,6 +1,7 @@
 import { createContext } from 'react';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import type { SessionOutcome } from '../../session/checkSession';
+import type { InPlaceLayout } from './layOutInPlace';
 
 /** A session check begun for the main screen's next opening, and what calls it off. */
 interface CheckAhead {
@@ -17,6 +18,12 @@ interface CheckAhead {
 export class MainScreenAhead extends ChangeNotifier {
   private wantedValue = false;
   private checkAhead: CheckAhead | null = null;
+  private inPlace: InPlaceLayout | null = null;
+
+  /** `find` gives the screen's element once it is built. */
+  constructor(private readonly find: () => HTMLElement | null = () => null) {
+    super();
+  }
 
   get wanted(): boolean {
     return this.wantedValue;
@@ -29,9 +36,45 @@ export class MainScreenAhead extends ChangeNotifier {
   }
 
   release(): void {
+    this.inPlace?.reveal();
+    this.inPlace = null;
     if (!this.wantedValue) return;
     this.wantedValue = false;
     this.notifyListeners();
+  }
+
+  /**
+   * A sign-in has sent its first request: the screen built ahead is styled and laid out unseen
+   * while the backend checks the password, so that its opening only shows it.
+   */
+  layOutForOpening(): void {
+    if (!this.wantedValue || this.inPlace !== null) return;
+    // Fetched with the sign-in, not with the login form, whose own first frames it would delay.
+    let laidOut: InPlaceLayout | null = null;
+    let ended: 'revealed' | 'putBack' | null = null;
+    this.inPlace = {
+      reveal: () => {
+        ended = 'revealed';
+        laidOut?.reveal();
+      },
+      putBack: () => {
+        ended = 'putBack';
+        laidOut?.putBack();
+      },
+    };
+    import('./layOutInPlace').then(
+      ({ layOutInPlace }) => {
+        if (ended === null) laidOut = layOutInPlace(this.find);
+      },
+      // Offline now: the screen opens as it would have without.
+      () => undefined,
+    );
+  }
+
+  /** The sign-in did not open the screen: hidden again until the next one. */
+  putBack(): void {
+    this.inPlace?.putBack();
+    this.inPlace = null;
   }
 
   /**
