@@ -27,6 +27,9 @@ test.describe('splash logo', () => {
       // The backend never answers, so the splash stays up.
       await page.route('**/v1/graphql', () => undefined);
       await page.goto('/e2e-start');
+      // Let the app started there settle on the login screen first: still starting, it would read
+      // the store between the token's write and the user record's, and clear that half session.
+      await expect(page).toHaveURL(/\/login$/);
       // A whole session, so the gate waits on the backend instead of clearing a half one.
       await storeSession(page, 'held-token');
       await page.goto('/');

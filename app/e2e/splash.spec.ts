@@ -62,6 +62,8 @@ test.describe('splash gate', () => {
   }) => {
     stub.answer = () => accepted;
     await page.goto('/e2e-start');
+    // Settled first, as in a cold start: the app started there must not see half a session.
+    await expect(page).toHaveURL(/\/login$/);
     await storeSession(page, 'accepted-token-456');
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
