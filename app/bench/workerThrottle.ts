@@ -66,10 +66,10 @@ export async function throttleWorkers(cdp: CDPSession, rate: number): Promise<vo
     const id = nextId;
     nextId += 1;
     const answered = new Promise<void>((resolve) => replies.set(`${sessionId} ${id}`, resolve));
-    void cdp.send('Target.sendMessageToTarget', {
-      sessionId,
-      message: JSON.stringify({ id, method, params }),
-    });
+    // The page may close while the message is on its way (a run ending): nobody waits for it then.
+    cdp
+      .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+      .catch(() => undefined);
     return answered;
   };
   cdp.on('Target.attachedToTarget', (event) => {
