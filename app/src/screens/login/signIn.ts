@@ -3,7 +3,7 @@ import type { ConsolePort, JsonObject } from '../../platform/definitions';
 import type { AttendanceProvider } from '../../providers/AttendanceProvider';
 import { isRecord, memberOf, rootField, showDecimalRecord, showValue } from '../../backend/answers';
 import type { UserStorage } from '../../session/UserStorage';
-import { sendEmployeeLookup, type EmployeeLookupPorts } from './fetchEmployeeInfoByEmail';
+import { fetchEmployeeInfoByEmail, type EmployeeLookupPorts } from './fetchEmployeeInfoByEmail';
 import { LOGIN_USER_DOCUMENT } from '../../backend/documents/login';
 import { signInMessages, type SignInOutcome } from './signInMessages';
 
@@ -69,21 +69,15 @@ export async function signIn(ports: SignInPorts, credentials: SignInCredentials)
     // The employee record on the device belongs to the account signing in or to nobody: the previous
     // account's goes before the new session is written, and only this account's lookup writes one.
     await ports.userStorage.removeEmployee();
-    // The address the backend knows the user by, which may differ in case or form from the typed one.
-    const userEmail = userRecord['email'];
-    // The lookup needs only the token in hand, so it goes out while the session is written (an
-    // encryption and a database transaction on the web) instead of after. Nothing of its answer is
-    // read, logged or stored before the write has ended: a write that fails ends the attempt as it
-    // did, with the lookup's answer left unread.
-    const written = ports.userStorage.saveLoginInfo(token, userRecord);
-    const lookup = typeof userEmail === 'string' ? sendEmployeeLookup(ports, userEmail, token) : null;
-    await written;
+    await ports.userStorage.saveLoginInfo(token, userRecord);
     // Records are printed as the backend sent them, which may carry the token in any field.
     const show = (value: unknown) => maskSecrets(showValue(value), [token]);
     logSoon(ports.console, () => '登录成功, user=' + show(userRecord));
 
-    if (lookup === null) throw new TypeError('data.login.user.email is not text');
-    const employee = await lookup.read();
+    // The address the backend knows the user by, which may differ in case or form from the typed one.
+    const userEmail = userRecord['email'];
+    if (typeof userEmail !== 'string') throw new TypeError('data.login.user.email is not text');
+    const employee = await fetchEmployeeInfoByEmail(ports, userEmail, token);
     logSoon(
       ports.console,
       () => '>>>> employee info from hasura: ' + (employee === null ? 'null' : show(employee)),

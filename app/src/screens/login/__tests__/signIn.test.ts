@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ConsolePort, JsonObject } from '../../../platform/definitions';
 import { FakeConsole } from '../../../platform/fakes';
 import { createAttendanceFixture, testEndpoint } from '../../../providers/__tests__/attendanceFixture';
@@ -211,42 +211,6 @@ describe('signIn', () => {
     expect(stored().employee).toBe(JSON.stringify(employee));
     expect(gateway.callsOf('QueryEmployeeByEmail')).toHaveLength(1);
   });
-
-  it.each<[string, Error | null, SignInOutcome]>([
-    ['ends', null, { kind: 'signedIn' }],
-    ['fails', new Error('QuotaExceededError'), { kind: 'message', text: signInMessages.unexpectedFailure }],
-  ])(
-    'the lookup goes out while the token is written; when the write %s, the answer is taken only after it',
-    async (_name, failure, outcome) => {
-      const { run, stored, gateway, ports } = setup();
-      const immediate = setup();
-      await immediate.run();
-      let endWrite: () => void = () => undefined;
-      const setSecret = ports.secureStore.set.bind(ports.secureStore);
-      ports.secureStore.set = async (options) => {
-        await new Promise<void>((resolve) => (endWrite = resolve));
-        if (failure !== null) throw failure;
-        await setSecret(options);
-      };
-      const signedIn = run();
-      await vi.waitFor(() => expect(gateway.callsOf('QueryEmployeeByEmail')).toHaveLength(1));
-      // The answer has arrived; nothing of it, nor of the lookup, is written or stored yet.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(ports.console.lines).toEqual([]);
-      expect(stored().employee).toBeNull();
-      endWrite();
-      await expect(signedIn).resolves.toEqual(outcome);
-      if (failure === null) {
-        expect(ports.console.lines).toEqual(immediate.ports.console.lines);
-        expect(stored()).toEqual(immediate.stored());
-      } else {
-        // As when the lookup waited for the write: the general failure, its one line, nothing after.
-        expect(stored()).toEqual({ token: null, user: null, employee: null, company: null });
-        expect(ports.console.lines).toEqual(['登录异常: Error: QuotaExceededError']);
-        expect(gateway.callsOf('ostrel_company_info')).toHaveLength(0);
-      }
-    },
-  );
 
   it('takes the first of several employees sharing the address', async () => {
     const { run, stored, gateway } = setup();
