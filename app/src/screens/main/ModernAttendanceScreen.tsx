@@ -7,6 +7,7 @@ import {
   useEffect,
   useId,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -22,6 +23,7 @@ import { MainScreenAheadContext } from './mainScreenAhead';
 import { alignGlowsBeforePaint, MAIN_SCREEN_GLOW, startGlow } from './glowAnimation';
 import { retakePositionOnResume } from './retakePositionOnResume';
 import { TabBar, type TabItem } from './TabBar';
+import { TabSelection } from './tabSelection';
 import { TechCheckInHomeView } from './home/TechCheckInHomeView';
 import { TechMapView } from './map/TechMapView';
 import { TechProfileView } from './profile/TechProfileView';
@@ -55,18 +57,25 @@ export function ModernAttendanceScreen() {
   const texts = useTexts();
   const navigate = useNavigate();
   const ids = useId();
-  const [current, setCurrent] = useState(0);
-  // One per tab, for the tabs' holders to tell whether they are on screen; set once the switch is
-  // committed, before it is painted, so that a tab with a re-draw waiting takes it in the same frame.
+  // One per tab, for the tabs' holders to tell whether they are on screen; set as the switch is made,
+  // before it is painted, so that a tab with a re-draw waiting takes it in the same frame.
   const [visibility] = useState(() => [0, 1, 2, 3].map((index) => new TabVisibility(index === 0)));
-  useLayoutEffect(() => {
-    visibility.forEach((tab, index) => tab.set(index === current));
-  }, [visibility, current]);
   // The glow value starts with the screen and runs on for as long as it is shown.
   const [glow] = useState(() => startGlow(MAIN_SCREEN_GLOW));
   // A tab shown again styles its glows anew, which would restart them from the bottom.
   const tabs = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => alignGlowsBeforePaint(tabs.current, glow), [current, glow]);
+  const alignGlows = useRef<() => void>(() => undefined);
+  const [selection] = useState(
+    () =>
+      new TabSelection(visibility, () => {
+        alignGlows.current();
+        alignGlows.current = alignGlowsBeforePaint(tabs.current, glow);
+      }),
+  );
+  useLayoutEffect(() => {
+    alignGlows.current = alignGlowsBeforePaint(tabs.current, glow);
+    return () => alignGlows.current();
+  }, [glow]);
   // The home tab is built first and alone; the other three join it once the home tab's own answers
   // are in (or as soon as one of them is selected), built in a transition that gives way to the home
   // tab's updates, so their building and first loads never hold up today's state.
@@ -117,23 +126,26 @@ export function ModernAttendanceScreen() {
     (index: number) => {
       void ports.haptics.selectionClick();
       if (index !== 0) setOthersBuilt(true);
-      setCurrent(index);
+      selection.select(index);
     },
-    [ports],
+    [ports, selection],
   );
   const openSettings = useCallback(() => {
     setOthersBuilt(true);
-    setCurrent(PROFILE_TAB_INDEX);
-  }, []);
+    selection.select(PROFILE_TAB_INDEX);
+  }, [selection]);
 
-  const items: TabItem[] = [
-    { id: 'home', label: texts.checkIn, Icon: Clock },
-    { id: 'map', label: texts.mapLabel, Icon: MapPin },
-    { id: 'records', label: texts.recordsLabel, Icon: History },
-    { id: 'profile', label: texts.profileLabel, Icon: User },
-  ];
-  const panelId = (index: number) => `${ids}-panel-${index}`;
-  const tabId = (index: number) => `${ids}-tab-${index}`;
+  const items: TabItem[] = useMemo(
+    () => [
+      { id: 'home', label: texts.checkIn, Icon: Clock },
+      { id: 'map', label: texts.mapLabel, Icon: MapPin },
+      { id: 'records', label: texts.recordsLabel, Icon: History },
+      { id: 'profile', label: texts.profileLabel, Icon: User },
+    ],
+    [texts],
+  );
+  const panelId = useCallback((index: number) => `${ids}-panel-${index}`, [ids]);
+  const tabId = useCallback((index: number) => `${ids}-tab-${index}`, [ids]);
   // Once built, all four live as long as the screen; only visibility changes, so each keeps its state.
   const views = [
     <HomeTab key="home" glowAnimation={glow} />,
@@ -146,20 +158,21 @@ export function ModernAttendanceScreen() {
     <main className="main-screen">
       <div ref={tabs} className="main-screen__tabs">
         {views.map((view, index) => (
+          // Shown or hidden by the selection, never by React.
           <div
             key={items[index]?.id ?? index}
+            ref={selection.panel(index)}
             id={panelId(index)}
             role="tabpanel"
             aria-labelledby={tabId(index)}
             className="main-screen__panel"
-            hidden={index !== current}
           >
             <TabShown value={visibility[index] ?? null}>{index === 0 || othersBuilt ? view : null}</TabShown>
           </div>
         ))}
       </div>
       <div className="main-screen__dock">
-        <TabBar items={items} current={current} onSelect={select} panelId={panelId} tabId={tabId} />
+        <TabBar items={items} selection={selection} onSelect={select} panelId={panelId} tabId={tabId} />
       </div>
     </main>
   );

@@ -1,6 +1,7 @@
 import type { LucideIcon } from 'lucide-react';
 import { memo, useRef } from 'react';
 import { useKeepClearOfMessageBars } from '../common/messageBarClearance';
+import type { TabSelection } from './tabSelection';
 
 export interface TabItem {
   id: string;
@@ -10,7 +11,8 @@ export interface TabItem {
 
 interface TabBarProps {
   items: readonly TabItem[];
-  current: number;
+  /** Marks the selected item; a switch does not re-draw the bar. */
+  selection: TabSelection;
   onSelect(index: number): void;
   /** Id of the panel an item controls. */
   panelId(index: number): string;
@@ -23,32 +25,30 @@ const TabIcon = memo(function TabIcon({ Icon }: { Icon: LucideIcon }) {
 });
 
 /** The floating bar of tab items; the selected one is tinted cyan. */
-export function TabBar({ items, current, onSelect, panelId, tabId }: TabBarProps) {
+export const TabBar = memo(function TabBar({ items, selection, onSelect, panelId, tabId }: TabBarProps) {
   const bar = useRef<HTMLElement>(null);
   // Message bars appear above the bar, never over its items.
   useKeepClearOfMessageBars(bar);
   return (
     <nav ref={bar} className="tab-bar">
       <div className="tab-bar__items" role="tablist">
-        {items.map((item, index) => {
-          const selected = index === current;
-          return (
-            <button
-              key={item.id}
-              id={tabId(index)}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              aria-controls={panelId(index)}
-              className={selected ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'}
-              onClick={() => onSelect(index)}
-            >
-              <TabIcon Icon={item.Icon} />
-              <span className="tab-bar__label">{item.label}</span>
-            </button>
-          );
-        })}
+        {items.map((item, index) => (
+          // Its selection (a class and aria-selected) is the selection's to set, never React's.
+          <button
+            key={item.id}
+            ref={selection.item(index)}
+            id={tabId(index)}
+            type="button"
+            role="tab"
+            aria-controls={panelId(index)}
+            className="tab-bar__item"
+            onClick={() => onSelect(index)}
+          >
+            <TabIcon Icon={item.Icon} />
+            <span className="tab-bar__label">{item.label}</span>
+          </button>
+        ))}
       </div>
     </nav>
   );
-}
+});
