@@ -247,6 +247,20 @@ function summarise(
           e.ts <= task.ts + (task.dur ?? 0),
       ),
   );
+  // The task that took the worker's reply: the longest without a paint in it.
+  const replyTask = tasks
+    .filter(
+      (task) =>
+        task.ts > from &&
+        task.ts < drawnAt &&
+        !inWindow.some((e) => e.name === 'Paint' && e.ts >= task.ts && e.ts <= task.ts + (task.dur ?? 0)),
+    )
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+  if (replyTask !== undefined) {
+    const reply = profileOf(replyTask.ts, replyTask.ts + (replyTask.dur ?? 0));
+    console.log(`  self time by function, the reply's task (ms):\n${top(reply.self, 25)}`);
+    console.log(`  inclusive time by function, the reply's task (ms):\n${top(reply.total, 60)}`);
+  }
   if (frameTask !== undefined) {
     const frame = profileOf(frameTask.ts, frameTask.ts + (frameTask.dur ?? 0));
     console.log(`  inclusive time by function, the frame's task (ms):\n${top(frame.total, 30)}`);

@@ -10,19 +10,11 @@ import {
   ArrowDown,
   type LucideIcon,
 } from 'lucide-react';
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import PullToRefresh from 'react-simple-pull-to-refresh';
 import { useLocale, useTexts } from '../../../l10n/useAppLocalizations';
 import { useAppServices } from '../../../providers/AppServices';
-import { useAttendanceProvider } from '../../../providers/attendanceHolder';
+import { useAttendance, useAttendanceProvider } from '../../../providers/attendanceHolder';
 import { CurrentTimeText } from './CurrentTimeText';
 import { alignGlowsBeforePaint, glowStyle, type GlowAnimation } from '../glowAnimation';
 import { handleRefresh } from './handleRefresh';
@@ -30,7 +22,7 @@ import { CheckTapGate } from './CheckTapGate';
 import { describeHomeView, type CheckIcon, type HomeViewState } from './homeViewState';
 import { ClockSkewWarning, FixAccuracyLines, useTrustLines, WaitingPunches } from './TrustLines';
 import type { TrustLines as TrustLineTexts } from './trustLines';
-import { useSameWhileEqual } from './useSameWhileEqual';
+import { sameData, useSameWhileEqual } from './useSameWhileEqual';
 import { WeekList } from './WeekList';
 import { warmWeekRowsOnce } from './warmWeekRows';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
@@ -53,8 +45,47 @@ function checkButtonClass(enabled: boolean, busy: boolean): string {
     : 'home__check-button home__check-button--on';
 }
 
-/** The first tab: who, the time, where, the check button, today's figures and this week. */
+// The pull's indicators never change: made once, so that the pull's element is the same at every
+// render of the tab.
+const PULLING = (
+  <div className="home__pull-indicator" aria-hidden="true">
+    <ArrowDown size={22} />
+  </div>
+);
+const REFRESHING = (
+  <div className="home__pull-indicator" aria-hidden="true">
+    <span className="home__pull-spinner spinner" />
+  </div>
+);
+
+/**
+ * The first tab: who, the time, where, the check button, today's figures and this week. The pull
+ * to refresh around it does not hear the holder: it re-binds its touch listeners whenever its
+ * content element changes, so the content that follows the holder lives inside it.
+ */
 export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnimation }) {
+  const attendance = useAttendance();
+  const { ports } = useAppServices();
+  const onRefresh = useCallback(() => handleRefresh(attendance, ports.console), [attendance, ports]);
+  return (
+    <PullToRefresh
+      className="home__pull"
+      onRefresh={onRefresh}
+      pullingContent={PULLING}
+      refreshingContent={REFRESHING}
+    >
+      <HomeContent glowAnimation={glowAnimation} />
+    </PullToRefresh>
+  );
+}
+
+/** Props compared as plain data: a part is drawn again only when something it shows has changed. */
+function sameProps<P extends object>(before: P, after: P): boolean {
+  return sameData(before, after);
+}
+
+/** The tab's content, following the holder; each part drawn again only when what it shows changed. */
+function HomeContent({ glowAnimation }: { glowAnimation: GlowAnimation }) {
   const attendance = useAttendanceProvider();
   const { ports } = useAppServices();
   const texts = useTexts();
@@ -85,174 +116,201 @@ export function TechCheckInHomeView({ glowAnimation }: { glowAnimation: GlowAnim
       return attendance.punch(texts);
     });
   }, [gate, ports, attendance, texts]);
-  const onRefresh = useCallback(() => handleRefresh(attendance, ports.console), [attendance, ports]);
   const readTime = useCallback(() => attendance.currentTime, [attendance]);
 
   return (
-    <HomeContent
-      view={view}
-      trust={trust}
-      notYetSent={notYetSent}
-      texts={texts}
-      busy={busy}
-      glowAnimation={glowAnimation}
-      home={home}
-      clock={ports.clock}
-      readTime={readTime}
-      onCheck={onCheck}
-      onRefresh={onRefresh}
-    />
+    <div ref={home} className="home" style={glowStyle(glowAnimation)}>
+      <HomeHeader
+        avatarLetter={view.avatarLetter}
+        employeeName={view.employeeName}
+        departmentLine={view.departmentLine}
+      />
+      <TimeCard title={texts.currentTimeTitle} date={view.date} clock={ports.clock} readTime={readTime} />
+      <ClockSkewWarning lines={trust} />
+      <LocationCard location={view.location} trust={trust} updating={texts.updating} />
+      <CheckPart
+        checkButton={view.checkButton}
+        hint={view.hint}
+        busy={busy}
+        trust={trust}
+        onCheck={onCheck}
+      />
+      <TodayStats title={texts.todaysStats} texts={texts} hours={view.hours} status={view.status} />
+      <WeekPart title={texts.recentActivity} week={view.week} notYetSent={notYetSent} />
+    </div>
   );
 }
 
-interface HomeContentProps {
-  view: HomeViewState;
-  trust: TrustLineTexts;
-  notYetSent: string;
-  texts: AppLocalizations;
-  busy: boolean;
-  glowAnimation: GlowAnimation;
-  home: RefObject<HTMLDivElement | null>;
-  clock: ClockPort;
-  readTime: () => string;
-  onCheck: () => void;
-  onRefresh: () => Promise<void>;
-}
-
-/** The tab's content, drawn again only when something it shows has changed. */
-const HomeContent = memo(function HomeContent({
-  view,
-  trust,
-  notYetSent,
-  texts,
-  busy,
-  glowAnimation,
-  home,
-  clock,
-  readTime,
-  onCheck,
-  onRefresh,
-}: HomeContentProps) {
-  const { location, checkButton } = view;
-  const ButtonIcon = CHECK_ICONS[checkButton.icon];
-  const locationClass = location.inRange ? 'home__location card home__location--in' : 'home__location card';
-  const LocationIcon = location.inRange ? MapPin : MapPinOff;
-
+const HomeHeader = memo(function HomeHeader({
+  avatarLetter,
+  employeeName,
+  departmentLine,
+}: Pick<HomeViewState, 'avatarLetter' | 'employeeName' | 'departmentLine'>) {
   return (
-    <PullToRefresh
-      className="home__pull"
-      onRefresh={onRefresh}
-      pullingContent={
-        <div className="home__pull-indicator" aria-hidden="true">
-          <ArrowDown size={22} />
-        </div>
-      }
-      refreshingContent={
-        <div className="home__pull-indicator" aria-hidden="true">
-          <span className="home__pull-spinner spinner" />
-        </div>
-      }
-    >
-      <div ref={home} className="home" style={glowStyle(glowAnimation)}>
-        <header className="home__header card">
-          <div className="home__avatar" aria-hidden="true">
-            {view.avatarLetter}
-          </div>
-          <div className="home__who">
-            <h1 className="home__name">{view.employeeName}</h1>
-            <p className="home__department">{view.departmentLine}</p>
-            <span className="home__online">{ONLINE_BADGE}</span>
-          </div>
-          <span className="home__dot" aria-hidden="true" />
-        </header>
-
-        <section className="home__time-card card" aria-labelledby="home-time-title">
-          <h2 id="home-time-title" className="home__card-title">
-            {texts.currentTimeTitle}
-          </h2>
-          <CurrentTimeText clock={clock} read={readTime} />
-          <p className="home__date">{view.date}</p>
-        </section>
-
-        <ClockSkewWarning lines={trust} />
-
-        <section className={locationClass} aria-live="polite" data-state={location.state}>
-          <div className="home__location-icon">
-            {location.state === 'locating' ? (
-              <span className="home__ring spinner" role="progressbar" aria-label={texts.updating} />
-            ) : (
-              <LocationIcon size={24} />
-            )}
-          </div>
-          <div className="home__location-text">
-            <h2 className="home__location-title">{location.title}</h2>
-            <p className="home__location-detail">{location.detail}</p>
-            <FixAccuracyLines lines={trust} className="home__location-accuracy" />
-            {location.statusMessage !== null && (
-              <p className="home__status-message">{location.statusMessage}</p>
-            )}
-            <LocationWayOut />
-          </div>
-          {location.badge !== null && <span className="home__ready">{location.badge}</span>}
-        </section>
-
-        <div className="home__check">
-          <button
-            type="button"
-            className={checkButtonClass(checkButton.enabled, busy)}
-            disabled={!checkButton.enabled}
-            aria-disabled={busy || undefined}
-            aria-busy={busy}
-            onClick={onCheck}
-          >
-            {busy ? (
-              <span className="home__check-spinner spinner" aria-hidden="true" />
-            ) : (
-              <ButtonIcon size={24} />
-            )}
-            <span>{checkButton.text}</span>
-          </button>
-          {view.hint !== null && <p className="home__hint">{view.hint}</p>}
-          <WaitingPunches lines={trust} />
-        </div>
-
-        <section className="home__section" aria-labelledby="home-stats-title">
-          <h2 id="home-stats-title" className="home__section-title">
-            {texts.todaysStats}
-          </h2>
-          <div className="home__stats">
-            <div className="home__stat card">
-              <Clock size={20} className="home__stat-icon" />
-              <p className="home__stat-title">{texts.hours}</p>
-              <p className="home__stat-value">{view.hours}</p>
-            </div>
-            <div className="home__stat card">
-              <CircleCheck size={20} className="home__stat-icon" />
-              <p className="home__stat-title">{texts.status}</p>
-              <p className="home__stat-value">{view.status}</p>
-            </div>
-          </div>
-        </section>
-
-        <section className="home__section" aria-labelledby="home-week-title">
-          <div className="home__section-head">
-            <h2 id="home-week-title" className="home__section-title">
-              {texts.recentActivity}
-            </h2>
-            <span className="home__week-badge">{THIS_WEEK_BADGE}</span>
-          </div>
-          <div className="home__week card">
-            {view.week.length === 0 ? (
-              <div className="home__week-empty">
-                <Calendar size={32} />
-                <p>{NO_EVENTS_THIS_WEEK}</p>
-              </div>
-            ) : (
-              <WeekList rows={view.week} notYetSent={notYetSent} />
-            )}
-          </div>
-        </section>
+    <header className="home__header card">
+      <div className="home__avatar" aria-hidden="true">
+        {avatarLetter}
       </div>
-    </PullToRefresh>
+      <div className="home__who">
+        <h1 className="home__name">{employeeName}</h1>
+        <p className="home__department">{departmentLine}</p>
+        <span className="home__online">{ONLINE_BADGE}</span>
+      </div>
+      <span className="home__dot" aria-hidden="true" />
+    </header>
   );
 });
+
+const TimeCard = memo(function TimeCard({
+  title,
+  date,
+  clock,
+  readTime,
+}: {
+  title: string;
+  date: string;
+  clock: ClockPort;
+  readTime: () => string;
+}) {
+  return (
+    <section className="home__time-card card" aria-labelledby="home-time-title">
+      <h2 id="home-time-title" className="home__card-title">
+        {title}
+      </h2>
+      <CurrentTimeText clock={clock} read={readTime} />
+      <p className="home__date">{date}</p>
+    </section>
+  );
+});
+
+const LocationCard = memo(function LocationCard({
+  location,
+  trust,
+  updating,
+}: {
+  location: HomeViewState['location'];
+  trust: TrustLineTexts;
+  updating: string;
+}) {
+  const locationClass = location.inRange ? 'home__location card home__location--in' : 'home__location card';
+  const LocationIcon = location.inRange ? MapPin : MapPinOff;
+  return (
+    <section className={locationClass} aria-live="polite" data-state={location.state}>
+      <div className="home__location-icon">
+        {location.state === 'locating' ? (
+          <span className="home__ring spinner" role="progressbar" aria-label={updating} />
+        ) : (
+          <LocationIcon size={24} />
+        )}
+      </div>
+      <div className="home__location-text">
+        <h2 className="home__location-title">{location.title}</h2>
+        <p className="home__location-detail">{location.detail}</p>
+        <FixAccuracyLines lines={trust} className="home__location-accuracy" />
+        {location.statusMessage !== null && <p className="home__status-message">{location.statusMessage}</p>}
+        <LocationWayOut />
+      </div>
+      {location.badge !== null && <span className="home__ready">{location.badge}</span>}
+    </section>
+  );
+}, sameProps);
+
+const CheckPart = memo(function CheckPart({
+  checkButton,
+  hint,
+  busy,
+  trust,
+  onCheck,
+}: {
+  checkButton: HomeViewState['checkButton'];
+  hint: string | null;
+  busy: boolean;
+  trust: TrustLineTexts;
+  onCheck: () => void;
+}) {
+  const ButtonIcon = CHECK_ICONS[checkButton.icon];
+  return (
+    <div className="home__check">
+      <button
+        type="button"
+        className={checkButtonClass(checkButton.enabled, busy)}
+        disabled={!checkButton.enabled}
+        aria-disabled={busy || undefined}
+        aria-busy={busy}
+        onClick={onCheck}
+      >
+        {busy ? (
+          <span className="home__check-spinner spinner" aria-hidden="true" />
+        ) : (
+          <ButtonIcon size={24} />
+        )}
+        <span>{checkButton.text}</span>
+      </button>
+      {hint !== null && <p className="home__hint">{hint}</p>}
+      <WaitingPunches lines={trust} />
+    </div>
+  );
+}, sameProps);
+
+const TodayStats = memo(function TodayStats({
+  title,
+  texts,
+  hours,
+  status,
+}: {
+  title: string;
+  texts: AppLocalizations;
+  hours: string;
+  status: string;
+}) {
+  return (
+    <section className="home__section" aria-labelledby="home-stats-title">
+      <h2 id="home-stats-title" className="home__section-title">
+        {title}
+      </h2>
+      <div className="home__stats">
+        <div className="home__stat card">
+          <Clock size={20} className="home__stat-icon" />
+          <p className="home__stat-title">{texts.hours}</p>
+          <p className="home__stat-value">{hours}</p>
+        </div>
+        <div className="home__stat card">
+          <CircleCheck size={20} className="home__stat-icon" />
+          <p className="home__stat-title">{texts.status}</p>
+          <p className="home__stat-value">{status}</p>
+        </div>
+      </div>
+    </section>
+  );
+});
+
+const WeekPart = memo(function WeekPart({
+  title,
+  week,
+  notYetSent,
+}: {
+  title: string;
+  week: HomeViewState['week'];
+  notYetSent: string;
+}) {
+  return (
+    <section className="home__section" aria-labelledby="home-week-title">
+      <div className="home__section-head">
+        <h2 id="home-week-title" className="home__section-title">
+          {title}
+        </h2>
+        <span className="home__week-badge">{THIS_WEEK_BADGE}</span>
+      </div>
+      <div className="home__week card">
+        {week.length === 0 ? (
+          <div className="home__week-empty">
+            <Calendar size={32} />
+            <p>{NO_EVENTS_THIS_WEEK}</p>
+          </div>
+        ) : (
+          <WeekList rows={week} notYetSent={notYetSent} />
+        )}
+      </div>
+    </section>
+  );
+}, sameProps);
