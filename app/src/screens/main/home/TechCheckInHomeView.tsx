@@ -24,7 +24,7 @@ import { ClockSkewWarning, FixAccuracyLines, useTrustLines, WaitingPunches } fro
 import type { TrustLines as TrustLineTexts } from './trustLines';
 import { sameData, useSameWhileEqual } from './useSameWhileEqual';
 import { WeekList } from './WeekList';
-import { warmWeekRowsOnce } from './warmWeekRows';
+import { dropWeekRowsWarmUp, warmWeekRowsOnce } from './warmWeekRows';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
 import type { Clock as ClockPort } from '../../../platform/definitions';
 import { offlineTextsFor } from '../../../l10n/offlineTexts';
@@ -95,6 +95,7 @@ function HomeContent({ glowAnimation }: { glowAnimation: GlowAnimation }) {
   const trust = useSameWhileEqual(useTrustLines());
   const notYetSent = offlineTextsFor(useLocale()).notYetSent;
   if (view.week.length === 0) warmWeekRowsOnce(texts, notYetSent);
+  else dropWeekRowsWarmUp();
 
   const [gate] = useState(() => new CheckTapGate());
   const busy = useSyncExternalStore(gate.subscribe, () => gate.busy);

@@ -6,6 +6,7 @@ import { sampleWeekRows } from './homeViewState';
 import { WeekList } from './WeekList';
 
 let warmedFor: string | null = null;
+let cancelWaiting: (() => void) | null = null;
 
 /**
  * Draws, once per page and language, a copy of the week's rows that nobody sees, as soon as the page
@@ -23,7 +24,8 @@ let warmedFor: string | null = null;
 export function warmWeekRowsOnce(texts: AppLocalizations, notYetSent: string): void {
   if (warmedFor === texts.checkIn || typeof document === 'undefined') return;
   warmedFor = texts.checkIn;
-  whenIdle(() => {
+  cancelWaiting = whenIdle(() => {
+    cancelWaiting = null;
     const box = document.createElement('div');
     box.setAttribute('aria-hidden', 'true');
     box.inert = true;
@@ -43,4 +45,14 @@ export function warmWeekRowsOnce(texts: AppLocalizations, notYetSent: string): v
     box.remove();
     root.unmount();
   });
+}
+
+/**
+ * The week's own rows are in: a copy still waiting for idle time is called off. Its forced layout
+ * would only cost now, and a page kept busy until then (a sign-in typed at once) reaches the idle
+ * callback's time limit right after the answer, between its re-draw and the frame that shows it.
+ */
+export function dropWeekRowsWarmUp(): void {
+  cancelWaiting?.();
+  cancelWaiting = null;
 }
