@@ -35,7 +35,56 @@ const MARKS = ['bench-swipes-start', 'bench-swipes-end'] as const;
 const TRACE_PATH = process.env.BENCH_SWIPE_TRACE;
 let traced = 0;
 
+// BENCH_SWIPE_LAYERS=1 writes each page's compositing layers before its swipes, to standard error:
+// each layer's size, whether it draws, why it was composited, and its touch and scroll regions. A
+// scroller that the compositor moves on its own thread has a layer composited for overflow
+// scrolling; a region of the kind that repaints on scroll would say the page's thread scrolls it.
+const SHOW_LAYERS = process.env.BENCH_SWIPE_LAYERS === '1';
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** What the inspector's layer-tree change reports of each layer, as far as it is written out. */
+interface LayerTreeChange {
+  layers?: {
+    layerId: string;
+    width: number;
+    height: number;
+    offsetX: number;
+    offsetY: number;
+    drawsContent: boolean;
+    scrollRects?: { rect: { x: number; y: number; width: number; height: number }; type: string }[];
+  }[];
+}
+
+async function writeLayers(cdp: CDPSession, page: Page): Promise<void> {
+  const changed = new Promise<LayerTreeChange>((resolve) =>
+    cdp.once('LayerTree.layerTreeDidChange', resolve),
+  );
+  await cdp.send('LayerTree.enable');
+  // The tree is reported at the compositor's next commit: a style change that paints nothing
+  // asks for one.
+  await page.evaluate(() => {
+    document.body.style.outlineColor = 'transparent';
+    requestAnimationFrame(() => document.body.style.removeProperty('outline-color'));
+  });
+  const { layers = [] } = await changed;
+  const lines = [`layers of ${page.url()}:`];
+  for (const layer of layers) {
+    const { compositingReasonIds = [] } = await cdp
+      .send('LayerTree.compositingReasons', { layerId: layer.layerId })
+      .catch(() => ({ compositingReasonIds: ['(gone)'] }));
+    const regions = (layer.scrollRects ?? []).map(
+      ({ rect, type }) => `${type} ${rect.width}×${rect.height}@${rect.x},${rect.y}`,
+    );
+    lines.push(
+      `  ${layer.layerId} ${layer.width}×${layer.height}@${layer.offsetX},${layer.offsetY}` +
+        `${layer.drawsContent ? ' draws' : ''} [${compositingReasonIds.join(', ')}]` +
+        `${regions.length > 0 ? ` regions: ${regions.join('; ')}` : ''}`,
+    );
+  }
+  process.stderr.write(`${lines.join('\n')}\n`);
+  await cdp.send('LayerTree.disable');
+}
 
 /**
  * Sends the touches on the clock, each without waiting for the page to acknowledge the one before
@@ -107,6 +156,7 @@ export async function fingerSwipes(browser: Browser, page: Page, selector: strin
   const cdp = await page.context().newCDPSession(page);
   try {
     const from = await page.evaluate(scrollOf, [selector] as [string]);
+    if (SHOW_LAYERS) await writeLayers(cdp, page);
     await browser.startTracing(page, {
       categories: [
         'benchmark',
