@@ -5,7 +5,6 @@ import { RouterNavigateContext } from './screens/common/replaceScreen';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { loadedMainScreen, loadMainScreen } from './screens/main/loadMainScreen';
-import { layOutAhead } from './screens/main/layOutAhead';
 import { MainScreenAhead, MainScreenAheadContext } from './screens/main/mainScreenAhead';
 
 // The main screen and its four tabs come in a chunk of their own, so the splash and the login form
@@ -76,9 +75,8 @@ function MainScreenPlace({ open, ahead }: { open: boolean; ahead: MainScreenAhea
     if (open && wanted) ahead.release();
   }, [open, wanted, ahead]);
   useEffect(() => {
-    if (open || !wanted) return undefined;
-    return layOutAhead(() => document.querySelector(`main.${MAIN_SCREEN_CLASS}`));
-  }, [open, wanted]);
+    if (!open && wanted) ahead.layOutWhileWaiting();
+  }, [open, wanted, ahead]);
   if (!open && !wanted) return null;
   return (
     <Activity mode={open ? 'visible' : 'hidden'}>

@@ -26,6 +26,9 @@ const UNSEEN: readonly [string, string] = ['content-visibility', 'hidden'];
 // A screen built at the lowest priority may not be there yet at the first try.
 const ATTEMPTS = 5;
 
+/** When to try: `work` once, later; gives the means to call it off. */
+export type Schedule = (work: () => void) => () => void;
+
 /**
  * Styles and lays out a screen built ahead (hidden, so never styled or laid out itself) where it
  * stands, unseen, after the next paint: its opening then finds its styles and boxes made and only
@@ -33,11 +36,15 @@ const ATTEMPTS = 5;
  * round trip, which is mostly the backend's own time: kept longer, the screen would be restyled with
  * everything that changes on the page.
  */
-export function layOutInPlace(find: () => HTMLElement | null): InPlaceLayout {
+export function layOutInPlace(
+  find: () => HTMLElement | null,
+  schedule: Schedule = afterNextPaint,
+  attempts = ATTEMPTS,
+): InPlaceLayout {
   let screen: HTMLElement | null = null;
   let cancel = () => {};
   const attempt = (left: number) => {
-    cancel = afterNextPaint(() => {
+    cancel = schedule(() => {
       const found = find();
       if (found === null) {
         if (left > 1) attempt(left - 1);
@@ -54,7 +61,7 @@ export function layOutInPlace(find: () => HTMLElement | null): InPlaceLayout {
       screen.style.setProperty(UNSEEN[0], UNSEEN[1], 'important');
     });
   };
-  attempt(ATTEMPTS);
+  attempt(attempts);
   const undo = (): HTMLElement | null => {
     cancel();
     const laidOut = screen;

@@ -1,7 +1,11 @@
 import { createContext } from 'react';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import type { SessionOutcome } from '../../session/checkSession';
-import type { InPlaceLayout } from './layOutInPlace';
+import { whenIdle } from '../../utils/whenIdle';
+import type { InPlaceLayout, Schedule } from './layOutInPlace';
+
+// Idle moments to wait, at most, for a screen still being built while the user types.
+const IDLE_ATTEMPTS = 20;
 
 /** A session check begun for the main screen's next opening, and what calls it off. */
 interface CheckAhead {
@@ -44,12 +48,28 @@ export class MainScreenAhead extends ChangeNotifier {
   }
 
   /**
-   * A sign-in has sent its first request: the screen built ahead is styled and laid out unseen
-   * while the backend checks the password, so that its opening only shows it.
+   * The screen built ahead is styled and laid out where it stands, unseen, as soon as the page is
+   * idle while the user is still at the form: that first style and layout of a whole screen is the
+   * longest task of the sign-in, and done after the button is pressed it stood between the password
+   * check's answer and everything that follows it. Its content is kept unseen (and unstyled by
+   * whatever changes on the form meanwhile) until the opening shows it.
+   */
+  layOutWhileWaiting(): void {
+    // Built at the lowest priority while the user types: tried at idle moments until it is there.
+    this.layOut(whenIdle, IDLE_ATTEMPTS);
+  }
+
+  /**
+   * A sign-in has sent its first request: the screen built ahead, if not laid out yet, is styled and
+   * laid out unseen while the backend checks the password.
    */
   layOutForOpening(): void {
+    this.layOut();
+  }
+
+  private layOut(schedule?: Schedule, attempts?: number): void {
     if (!this.wantedValue || this.inPlace !== null) return;
-    // Fetched with the sign-in, not with the login form, whose own first frames it would delay.
+    // Fetched once the user turns to the form, not with the form, whose own first frames it would delay.
     let laidOut: InPlaceLayout | null = null;
     let ended: 'revealed' | 'putBack' | null = null;
     this.inPlace = {
@@ -64,7 +84,7 @@ export class MainScreenAhead extends ChangeNotifier {
     };
     import('./layOutInPlace').then(
       ({ layOutInPlace }) => {
-        if (ended === null) laidOut = layOutInPlace(this.find);
+        if (ended === null) laidOut = layOutInPlace(this.find, schedule, attempts);
       },
       // Offline now: the screen opens as it would have without.
       () => undefined,
