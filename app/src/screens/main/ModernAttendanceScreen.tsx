@@ -59,7 +59,9 @@ export function ModernAttendanceScreen() {
   const ids = useId();
   // One per tab, for the tabs' holders to tell whether they are on screen; set as the switch is made,
   // before it is painted, so that a tab with a re-draw waiting takes it in the same frame.
-  const [visibility] = useState(() => [0, 1, 2, 3].map((index) => new TabVisibility(index === 0)));
+  const [visibility] = useState(() =>
+    [0, 1, 2, 3].map((index) => new TabVisibility(index === TabSelection.FIRST)),
+  );
   // The glow value starts with the screen and runs on for as long as it is shown.
   const [glow] = useState(() => startGlow(MAIN_SCREEN_GLOW));
   // A tab shown again styles its glows anew, which would restart them from the bottom.
@@ -158,7 +160,7 @@ export function ModernAttendanceScreen() {
     <main className="main-screen">
       <div ref={tabs} className="main-screen__tabs">
         {views.map((view, index) => (
-          // Shown or hidden by the selection, never by React.
+          // Rendered as the screen opens, and never otherwise: a switch is the selection's.
           <div
             key={items[index]?.id ?? index}
             ref={selection.panel(index)}
@@ -166,6 +168,7 @@ export function ModernAttendanceScreen() {
             role="tabpanel"
             aria-labelledby={tabId(index)}
             className="main-screen__panel"
+            hidden={index !== TabSelection.FIRST}
           >
             <TabShown value={visibility[index] ?? null}>{index === 0 || othersBuilt ? view : null}</TabShown>
           </div>

@@ -1,7 +1,7 @@
 import type { LucideIcon } from 'lucide-react';
 import { memo, useRef } from 'react';
 import { useKeepClearOfMessageBars } from '../common/messageBarClearance';
-import type { TabSelection } from './tabSelection';
+import { TabSelection } from './tabSelection';
 
 export interface TabItem {
   id: string;
@@ -33,15 +33,18 @@ export const TabBar = memo(function TabBar({ items, selection, onSelect, panelId
     <nav ref={bar} className="tab-bar">
       <div className="tab-bar__items" role="tablist">
         {items.map((item, index) => (
-          // Its selection (a class and aria-selected) is the selection's to set, never React's.
+          // Rendered selected as the screen opens, and never otherwise: a switch is the selection's.
           <button
             key={item.id}
             ref={selection.item(index)}
             id={tabId(index)}
             type="button"
             role="tab"
+            aria-selected={index === TabSelection.FIRST}
             aria-controls={panelId(index)}
-            className="tab-bar__item"
+            className={
+              index === TabSelection.FIRST ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'
+            }
             onClick={() => onSelect(index)}
           >
             <TabIcon Icon={item.Icon} />

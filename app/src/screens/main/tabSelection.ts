@@ -9,11 +9,16 @@ type ElementRef<E extends HTMLElement> = (element: E | null) => void;
  * state. A switch only shows another panel and re-tints two items; re-rendering the screen, its bar
  * and the tabs' wrappers for it, as React would, gave V8 a commit's worth of its own code to compile
  * again and again over the first few hundred switches, which grew the heap by more than the switch
- * itself ever needs. React renders these elements without the attributes named here, so none of its
- * re-draws (a new language, the other tabs joining) ever puts an old selection back.
+ * itself ever needs. React renders these elements with the attributes of the first tab's selection
+ * and never a different value, so none of its re-draws (a new language, the other tabs joining)
+ * writes them again; the refs put the selection of the moment on an element React makes anew.
+ * Rendered so, a screen built ahead, whose refs wait for its opening, is styled and laid out with its
+ * first tab selected, and its opening changes none of it.
  */
 export class TabSelection {
-  private index = 0;
+  /** The tab on screen when the screen opens. */
+  static readonly FIRST = 0;
+  private index = TabSelection.FIRST;
   private readonly panels: (HTMLElement | null)[] = [];
   private readonly items: (HTMLElement | null)[] = [];
   private readonly panelRefs: ElementRef<HTMLElement>[];
