@@ -15,7 +15,19 @@ export interface SwipeRun extends SwipeWatch {
   partial: number;
   /** How far the list moved, in pixels. */
   moved: number;
+  /**
+   * The page thread's longest task while watched, in ms of the slowed CPU: a touch sent meanwhile
+   * waits for it.
+   */
+  longestTaskMs: number;
+  /** The page thread's tasks of more than LONG_TASK_MS while watched. */
+  longTasks: number;
 }
+
+/** A thread's task as the trace's top-level category names it. */
+const TASK = 'ThreadControllerImpl::RunTask';
+/** A task longer than three frames of a 60 Hz display. */
+export const LONG_TASK_MS = 50;
 
 // Six swipes up the screen, each 600 px in 12 steps of one 60 Hz frame (3,000 px a second), a
 // tenth of a second between them: a hurried reader looking for an older day.
@@ -113,7 +125,9 @@ interface TraceEvent {
   ph: string;
   name: string;
   pid: number;
+  tid: number;
   ts: number;
+  dur?: number;
   args?: { frame_reporter?: { state?: string; affects_smoothness?: boolean } };
 }
 
@@ -124,14 +138,27 @@ const WATCHED_US = (SWIPES * (STEPS * STEP_MS + PAUSE_MS) + REST_MS) * 1000;
  * The frames reported in the watched time, in the process that set the start mark. A fixed length
  * from the mark, not to the end mark: a busy page sets that late, and would be given more frames.
  */
-function frameStates(events: TraceEvent[]): Pick<SwipeRun, 'expected' | 'dropped' | 'partial'> {
+function frameStates(
+  events: TraceEvent[],
+): Pick<SwipeRun, 'expected' | 'dropped' | 'partial' | 'longestTaskMs' | 'longTasks'> {
   const start = events.find((event) => event.name === MARKS[0]);
   if (start === undefined) throw new Error('the swipes left no mark in the trace');
   const end = start.ts + WATCHED_US;
   let expected = 0;
   let dropped = 0;
   let partial = 0;
+  let longestTaskMs = 0;
+  let longTasks = 0;
   for (const event of events) {
+    // The mark is set on the page's own thread: its tasks, each as far as it lies in the watched
+    // time (a task begun as the watch ends held back none of the frames counted).
+    if (event.name === TASK && event.ph === 'X' && event.pid === start.pid && event.tid === start.tid) {
+      const ms = (Math.min(end, event.ts + (event.dur ?? 0)) - Math.max(start.ts, event.ts)) / 1000;
+      if (ms <= 0) continue;
+      longestTaskMs = Math.max(longestTaskMs, ms);
+      if (ms > LONG_TASK_MS) longTasks += 1;
+      continue;
+    }
     if (event.name !== 'PipelineReporter' || event.ph !== 'b' || event.pid !== start.pid) continue;
     if (event.ts < start.ts || event.ts > end) continue;
     const state = event.args?.frame_reporter?.state;
@@ -140,7 +167,7 @@ function frameStates(events: TraceEvent[]): Pick<SwipeRun, 'expected' | 'dropped
     if (state === 'STATE_DROPPED') dropped += 1;
     else if (state === 'STATE_PRESENTED_PARTIAL') partial += 1;
   }
-  return { expected, dropped, partial };
+  return { expected, dropped, partial, longestTaskMs, longTasks };
 }
 
 const scrollOf = ([selector]: [string]) => {
@@ -161,6 +188,8 @@ export async function fingerSwipes(browser: Browser, page: Page, selector: strin
       categories: [
         'benchmark',
         'blink.user_timing',
+        // The threads' tasks, and nothing inside them.
+        'toplevel',
         ...(process.env.BENCH_SWIPE_CATEGORIES ?? '').split(',').filter(Boolean),
       ],
     });

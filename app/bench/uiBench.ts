@@ -42,7 +42,7 @@ import { SITE } from '../e2e/support/homeTab';
 import { consoleLogCost } from './consoleCost';
 import { answerOf, fiveYearsOfRows, oneMonthOfRows } from './fixtures';
 import { throttleWorkers, workerLoopMs } from './workerThrottle';
-import { fingerSwipes, type SwipeRun } from './fingerSwipes';
+import { fingerSwipes, LONG_TASK_MS, type SwipeRun } from './fingerSwipes';
 import { installProbes, scrollFrames, type BenchMarks, type ScrollRun, type WorkWindow } from './probes';
 
 const CPU_SLOWDOWN = 4;
@@ -779,6 +779,14 @@ const droppedText = (groups: ListRun[][]) =>
     )
     .join(', ')}`;
 
+const taskText = (groups: ListRun[][]) =>
+  groups
+    .map(
+      (runs) =>
+        `${median(runs.map((run) => run.swipes.longestTaskMs)).toFixed(0)} ms / ${median(runs.map((run) => run.swipes.longTasks))}`,
+    )
+    .join(', ');
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
@@ -1061,6 +1069,13 @@ async function main(): Promise<void> {
             `${median(bareLines.map((run) => run.swipes.partial))} / ${median(bareLines.map((run) => run.swipes.blank))}`,
           '',
           '0 blank',
+        ],
+        [
+          `the same: the page thread's longest task / tasks over ${LONG_TASK_MS} ms while swiped (4× CPU)`,
+          taskText([appList]),
+          taskText([plainList, bareLines]),
+          '',
+          '',
         ],
       );
     }
