@@ -6,6 +6,8 @@ export interface InPlaceLayout {
   reveal(): void;
   /** It does not open after all: hidden again, as it was built. */
   putBack(): void;
+  /** Not laid out yet: tried again after the next paint from now on, the wait for idle time over. */
+  hurry(): void;
 }
 
 /** On the screen while it is laid out unseen; its stylesheet holds the entrance back meanwhile. */
@@ -62,6 +64,7 @@ export function layOutInPlace(
     });
   };
   attempt(attempts);
+  let hurried = schedule === afterNextPaint;
   const undo = (): HTMLElement | null => {
     cancel();
     const laidOut = screen;
@@ -76,5 +79,12 @@ export function layOutInPlace(
     reveal: () => void undo(),
     // As React hides an activity's content.
     putBack: () => undo()?.style.setProperty('display', 'none', 'important'),
+    hurry: () => {
+      if (hurried || screen !== null) return;
+      hurried = true;
+      cancel();
+      schedule = afterNextPaint;
+      attempt(ATTEMPTS);
+    },
   };
 }

@@ -61,10 +61,13 @@ export class MainScreenAhead extends ChangeNotifier {
 
   /**
    * A sign-in has sent its first request: the screen built ahead, if not laid out yet, is styled and
-   * laid out unseen while the backend checks the password.
+   * laid out unseen while the backend checks the password. A layout still waiting for idle time (the
+   * form filled at once, by a password manager) would otherwise come at the first idle moment of the
+   * sign-in itself, between one answer and the next request.
    */
   layOutForOpening(): void {
-    this.layOut();
+    if (this.inPlace === null) this.layOut();
+    else this.inPlace.hurry();
   }
 
   private layOut(schedule?: Schedule, attempts?: number): void {
@@ -72,6 +75,7 @@ export class MainScreenAhead extends ChangeNotifier {
     // Fetched once the user turns to the form, not with the form, whose own first frames it would delay.
     let laidOut: InPlaceLayout | null = null;
     let ended: 'revealed' | 'putBack' | null = null;
+    let hurried = false;
     this.inPlace = {
       reveal: () => {
         ended = 'revealed';
@@ -81,10 +85,15 @@ export class MainScreenAhead extends ChangeNotifier {
         ended = 'putBack';
         laidOut?.putBack();
       },
+      hurry: () => {
+        hurried = true;
+        laidOut?.hurry();
+      },
     };
     import('./layOutInPlace').then(
       ({ layOutInPlace }) => {
-        if (ended === null) laidOut = layOutInPlace(this.find, schedule, attempts);
+        if (ended !== null) return;
+        laidOut = hurried ? layOutInPlace(this.find) : layOutInPlace(this.find, schedule, attempts);
       },
       // Offline now: the screen opens as it would have without.
       () => undefined,
