@@ -3,7 +3,8 @@
 // phone runs a worker on another core as slowly as the page, so each worker the page starts is held
 // at its start and given, before its own code runs, a wrapper of its message handlers that makes
 // each handler's run take `rate` times as long: after the handler it spins for (rate - 1) times its
-// wall time. The browser's own throttling likewise stretches a thread's every stretch of running.
+// wall time, and what the handler posted meanwhile leaves only then, as a reply from a slow core
+// would. The browser's own throttling likewise stretches a thread's every stretch of running.
 // It covers what a handler does synchronously (the page's record reader does all its work so), the
 // decoding of the message it reads and the copy of the reply it posts included.
 import type { CDPSession } from '@playwright/test';
@@ -16,13 +17,27 @@ interface AttachedToTarget {
 
 const slowHandlers = (rate: number) => `(() => {
   const rate = ${rate};
+  // Replies posted inside a handler, held until its slowed run is over.
+  const post = self.postMessage.bind(self);
+  let held = null;
+  self.postMessage = function (...message) {
+    if (held === null) return post(...message);
+    held.push(message);
+  };
   const slowed = (handler) => function (event) {
     const began = performance.now();
+    const outermost = held === null;
+    if (outermost) held = [];
     try {
       return handler.call(this, event);
     } finally {
-      const until = performance.now() + (performance.now() - began) * (rate - 1);
-      while (performance.now() < until);
+      if (outermost) {
+        const until = performance.now() + (performance.now() - began) * (rate - 1);
+        while (performance.now() < until);
+        const replies = held;
+        held = null;
+        for (const message of replies) post(...message);
+      }
     }
   };
   // A global scope's attributes are its own properties, not its prototype's.
