@@ -65,7 +65,10 @@ export function layOutInPlace(
   };
   attempt(attempts);
   let hurried = schedule === afterNextPaint;
+  // Opened or put back: nothing is laid out in place any more.
+  let over = false;
   const undo = (): HTMLElement | null => {
+    over = true;
     cancel();
     const laidOut = screen;
     screen = null;
@@ -80,7 +83,7 @@ export function layOutInPlace(
     // As React hides an activity's content.
     putBack: () => undo()?.style.setProperty('display', 'none', 'important'),
     hurry: () => {
-      if (hurried || screen !== null) return;
+      if (hurried || over || screen !== null) return;
       hurried = true;
       cancel();
       schedule = afterNextPaint;
