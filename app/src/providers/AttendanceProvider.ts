@@ -437,12 +437,15 @@ export class AttendanceProvider extends ChangeNotifier {
       }
       const document = attendanceRecordsDocumentFor(period);
       const variables: JsonObject = { empId: employee['id'] ?? null };
-      logRecordsRequest(this.ports.console, this.ports.endpoint ?? graphqlEndpoint, document, variables);
       const reader = this.answerReader();
-      const answer =
+      const answered =
         reader === undefined
-          ? await this.ports.gateway.send(document, variables, token)
-          : await this.ports.gateway.send(document, variables, token, { reader });
+          ? this.ports.gateway.send(document, variables, token)
+          : this.ports.gateway.send(document, variables, token, { reader });
+      // Written in the task that sent the request, after it: still before any line of the answer,
+      // which comes in a later task, and the request does not wait for the line's building.
+      logRecordsRequest(this.ports.console, this.ports.endpoint ?? graphqlEndpoint, document, variables);
+      const answer = await answered;
       // Both lines are written once the screen has been drawn, in their order among the others.
       this.logLater(() => '【打卡记录返回】Response:');
       const shownToken = token;
