@@ -1,7 +1,7 @@
 // Makes every icon and splash image of the app from the one source image, app/assets/icon.svg:
 // the web icons in app/public/icons, and (through @capacitor/assets) the Android and iOS launcher
 // icons and splash images inside the shells. Run after changing the source: `npm run icons`.
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,13 +45,15 @@ async function splash(size) {
 }
 
 // Web icons: full-bleed squares (the glyph stays inside the maskable safe circle), a rounded one
-// for iOS home screens, and the rounded source itself as the page icon.
+// for iOS home screens, and the rounded tile as the page icon. The page icon is a small bitmap, not
+// the drawing: the browser fetches it again at every change of the page's address and draws a
+// drawing on the page's own thread, 25 ms of a slow phone's CPU inside the sign-in's fade.
 const web = join(app, 'public', 'icons');
 mkdirSync(web, { recursive: true });
 await png(source, 192).toFile(join(web, 'icon-192.png'));
 await png(source, 512).toFile(join(web, 'icon-512.png'));
 await png(source, 180).toFile(join(web, 'apple-touch-icon.png'));
-writeFileSync(join(app, 'public', 'favicon.svg'), rounded(224));
+await png(rounded(224), 48).toFile(join(app, 'public', 'favicon.png'));
 
 // The inputs @capacitor/assets expects, in a folder of their own so that only the source is kept
 // (the tool takes the folder relative to the project).
