@@ -437,15 +437,12 @@ export class AttendanceProvider extends ChangeNotifier {
       }
       const document = attendanceRecordsDocumentFor(period);
       const variables: JsonObject = { empId: employee['id'] ?? null };
-      const reader = this.answerReader();
-      const answered =
-        reader === undefined
-          ? this.ports.gateway.send(document, variables, token)
-          : this.ports.gateway.send(document, variables, token, { reader });
-      // Written in the task that sent the request, after it: still before any line of the answer,
-      // which comes in a later task, and the request does not wait for the line's building.
       logRecordsRequest(this.ports.console, this.ports.endpoint ?? graphqlEndpoint, document, variables);
-      const answer = await answered;
+      const reader = this.answerReader();
+      const answer =
+        reader === undefined
+          ? await this.ports.gateway.send(document, variables, token)
+          : await this.ports.gateway.send(document, variables, token, { reader });
       // Both lines are written once the screen has been drawn, in their order among the others.
       this.logLater(() => '【打卡记录返回】Response:');
       const shownToken = token;

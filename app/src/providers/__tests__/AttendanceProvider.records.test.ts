@@ -26,7 +26,7 @@ describe('fetchAttendanceRecordsByEmployeeId', () => {
     ]);
   });
 
-  it('sends the request before it writes the debug block, whose lines still come before the answer, never the token', async () => {
+  it('writes the debug block before sending and the answer after, never the token', async () => {
     const { provider, gateway, ports } = createAttendanceFixture();
     let linesWhenSent = -1;
     gateway.on('GetAttendanceRecords', () => {
@@ -52,7 +52,7 @@ describe('fetchAttendanceRecordsByEmployeeId', () => {
       '【打卡记录返回】Response:',
       JSON.stringify(oneRow),
     ]);
-    expect(linesWhenSent).toBe(0);
+    expect(linesWhenSent).toBe(3);
     expect(ports.console.mentions(testToken)).toBe(false);
   });
 
