@@ -23,6 +23,9 @@ import { distanceInMeters, isWithinRadius } from './attendance/geofence';
 import { appendRowEvents, sortNewestFirst } from './attendance/records';
 import { RowEvents } from './attendance/rowEvents';
 import { RowsAnswer } from './attendance/rowsAnswer';
+import { headRowsWithin } from './attendance/rowsHead';
+import { dateBounds } from './attendance/rowScan';
+import { charsetOfContentType } from '../backend/answerCharset';
 import type { RowsReader } from './attendance/rowsReader';
 import { getThisWeekRecords, thisWeekSpan } from './attendance/thisWeek';
 import {
@@ -141,16 +144,31 @@ function nearSpan(now: Date): { from: number; to: number } {
   return { from: Math.min(today.from, week.from), to: Math.max(today.to, week.to) };
 }
 
+/**
+ * The home tab's first look at an all-rows answer, read from the answer's head while the worker
+ * reads all of it: shown in place of the current events near today until that load ends, and
+ * never taken into `records` or `currentRecords`.
+ */
+interface HeadPreview {
+  /** The load it belongs to: only that load's end puts it away. */
+  load: object;
+  from: number;
+  to: number;
+  events: RowEvents;
+}
+
 function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
 /**
  * The page's part of taking a records answer, run once over the reader's own one-row answer: the
- * code that turns the near rows into events and reads today and the week from them is compiled and
- * has run before the first real answer waits on it, five years of rows at the sign-in.
+ * code that reads an answer's head, turns the near rows into events and reads today and the week
+ * from them is compiled and has run before the first real answer waits on it, five years of rows
+ * at the sign-in.
  */
-function warmUp(answer: RowsAnswer): void {
+function warmUp(answer: RowsAnswer, headBytes: Uint8Array): void {
+  headRowsWithin(headBytes, 'utf-8', dateBounds(answer.from, answer.to));
   const events = RowEvents.ofScanned(
     () => answer.rows(),
     answer.count,
@@ -220,12 +238,13 @@ export class AttendanceProvider extends ChangeNotifier {
   // laid over them again whenever the queue changes.
   private loadedRows: { rows: readonly unknown[]; period: RecordsPeriod } | null = null;
   private loadedAllRows: readonly unknown[] | null = null;
+  private preview: HeadPreview | null = null;
   private lastCheckIn: SentCheckIn | null = null;
 
   constructor(ports: AttendanceProviderPorts) {
     super();
     this.ports = ports;
-    ports.rowsReader?.whenWarm((answer) => warmUp(answer));
+    ports.rowsReader?.whenWarm((answer, bytes) => warmUp(answer, bytes));
     const offline = ports.offline;
     if (offline !== undefined) {
       offline.subscribe(() => this.relayPunches());
@@ -236,6 +255,8 @@ export class AttendanceProvider extends ChangeNotifier {
   /** Of the current events, at least those near `now`: all that today's record and the week read. */
   private eventsNear(now: Date): readonly AttendanceRecord[] {
     const { from, to } = nearSpan(now);
+    const preview = this.preview;
+    if (preview !== null && preview.from <= from && preview.to >= to) return preview.events.around(from, to);
     return this.lists.current.around(from, to);
   }
 
@@ -426,6 +447,8 @@ export class AttendanceProvider extends ChangeNotifier {
   /** The records load; the version its notification left, or null when it ended without one. */
   private async loadRecords(period: RecordsPeriod): Promise<number | null> {
     let token: string | null = null;
+    const load = {};
+    let previewTakenBack = false;
     // Punches delivered before this load began are in the rows it reads.
     const delivered = this.ports.offline?.delivered ?? [];
     try {
@@ -438,11 +461,17 @@ export class AttendanceProvider extends ChangeNotifier {
       const document = attendanceRecordsDocumentFor(period);
       const variables: JsonObject = { empId: employee['id'] ?? null };
       logRecordsRequest(this.ports.console, this.ports.endpoint ?? graphqlEndpoint, document, variables);
-      const reader = this.answerReader();
-      const answer =
-        reader === undefined
-          ? await this.ports.gateway.send(document, variables, token)
-          : await this.ports.gateway.send(document, variables, token, { reader });
+      const reader = this.answerReader(load, period);
+      let answer: unknown;
+      try {
+        answer =
+          reader === undefined
+            ? await this.ports.gateway.send(document, variables, token)
+            : await this.ports.gateway.send(document, variables, token, { reader });
+      } finally {
+        // Whatever the full read made of the answer, the first look at its head has had its time.
+        previewTakenBack = this.putPreviewAway(load);
+      }
       // Both lines are written once the screen has been drawn, in their order among the others.
       this.logLater(() => '【打卡记录返回】Response:');
       const shownToken = token;
@@ -479,6 +508,8 @@ export class AttendanceProvider extends ChangeNotifier {
       this.notifyRecordsTaken();
       return this.version;
     } catch (error) {
+      // A first look drawn from the head is taken back: the tab shows again what it showed before.
+      if (previewTakenBack) this.notifyListeners();
       this.log('attendance_record 查询异常:');
       this.log(describeError(error, [token]));
       return null;
@@ -486,12 +517,48 @@ export class AttendanceProvider extends ChangeNotifier {
   }
 
   /** Where a records answer is read, when not on the page: the rows near today come back first. */
-  private answerReader(): AnswerReader | undefined {
+  private answerReader(load: object, period: RecordsPeriod): AnswerReader | undefined {
     const rowsReader = this.ports.rowsReader;
     // With offline punches every row is laid over the queue's at once: nothing to gain elsewhere.
     if (rowsReader === undefined || this.ports.offline !== undefined) return undefined;
     const { from, to } = nearSpan(this.ports.clock.now());
-    return rowsReader.readerFor(from, to);
+    if (!holdsAllRows(period)) return rowsReader.readerFor(from, to);
+    return rowsReader.readerFor(from, to, (bytes, contentType) =>
+      this.showHead(load, bytes, contentType, from, to),
+    );
+  }
+
+  /**
+   * Draws today and the week from the answer's head at once, in the task that took the answer,
+   * while the worker reads it all; an answer whose head it cannot read shows nothing early.
+   */
+  private showHead(
+    load: object,
+    bytes: Uint8Array,
+    contentType: string | null,
+    from: number,
+    to: number,
+  ): void {
+    let nearRows: unknown[] | null;
+    try {
+      nearRows = headRowsWithin(bytes, charsetOfContentType(contentType), dateBounds(from, to));
+    } catch {
+      nearRows = null;
+    }
+    if (nearRows === null) return;
+    const events = RowEvents.ofScanned(() => nearRows, nearRows.length, from, to, nearRows);
+    this.preview = { load, from, to, events };
+    this.notifyRecordsTaken();
+  }
+
+  /**
+   * Ends the load's first look, if it is the one shown (one of another load stays until that load
+   * ends); whether it was.
+   */
+  private putPreviewAway(load: object): boolean {
+    if (this.preview === null || this.preview.load !== load) return false;
+    this.preview = null;
+    return true;
   }
 
   /** An answer the worker read: every row's shape checked there, the rows near today picked out. */

@@ -6,32 +6,15 @@ import { describe, expect, it } from 'vitest';
 import { HttpGraphQLGateway } from '../../backend/GraphQLGateway';
 import { createFakePorts } from '../../platform/fakes';
 import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY } from '../../session/UserStorage';
-import { readRows, type RowsReply, type RowsRequest } from '../attendance/rowsAnswer';
-import { rowsReaderOver, type RowsReader, type RowsWorkerPort } from '../attendance/rowsReader';
+import { readRows, type RowsRequest } from '../attendance/rowsAnswer';
+import { rowsReaderOver, type RowsReader } from '../attendance/rowsReader';
 import { createAttendanceModel } from '../createAttendanceModel';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import { row, testEmployee, testEndpoint, testToken } from './attendanceFixture';
+import { ThreadWorker } from './threadWorker';
 
 // Monday of the week summer time begins, evening: the week holds a 23-hour day.
 const NOW = new Date(2024, 2, 11, 19, 0);
-
-/** A worker in this thread: the messages copied both ways as a real one copies them, a tick apart. */
-class ThreadWorker implements RowsWorkerPort {
-  onmessage: ((event: MessageEvent<RowsReply>) => void) | null = null;
-  onerror: ((event: Event) => void) | null = null;
-  onmessageerror: ((event: MessageEvent) => void) | null = null;
-  readonly replies: RowsReply['kind'][] = [];
-
-  postMessage(message: RowsRequest, options: { transfer: Transferable[] }): void {
-    const request = structuredClone(message, options);
-    setTimeout(() => {
-      const reply = readRows(request);
-      this.replies.push(reply.kind);
-      const data = structuredClone(reply, { transfer: reply.kind === 'text' ? [] : [reply.bytes] });
-      this.onmessage?.({ data } as MessageEvent<RowsReply>);
-    }, 1);
-  }
-}
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const json = 'application/json; charset=utf-8';
@@ -57,20 +40,34 @@ const farRows = Array.from({ length: 30 }, (_, index) =>
 );
 const answerOf = (rows: unknown[]) => ({ data: { attendance_record: rows } });
 
-const answers: [string, string | null, Uint8Array][] = [
-  ['rows near today and years back', json, utf8(JSON.stringify(answerOf([...nearRows, ...farRows])))],
-  ['the same written with spaces', json, utf8(JSON.stringify(answerOf(nearRows), null, 2))],
-  ['no rows', json, utf8(JSON.stringify(answerOf([])))],
-  ['an errors answer', json, utf8('{"errors":[{"message":"field not found"}]}')],
-  ['rows that are not a list', json, utf8('{"data":{"attendance_record":{"id":1}}}')],
-  ['a list for an answer', json, utf8('[1,2]')],
-  ['a bad row far back', json, utf8(JSON.stringify(answerOf([...nearRows, row({ check_in_time: 17 })])))],
-  ['text that is not JSON', json, utf8('<html>bad gateway</html>')],
-  ['bytes that are not UTF-8', json, Uint8Array.from([0x7b, 0x22, 0xff, 0x22, 0x7d])],
+// Each with the notifications it makes beyond those on the page: one for the first look at its head
+// the home tab is given, and one more for taking that look back when the full read fails.
+const answers: [string, string | null, Uint8Array, number][] = [
+  ['rows near today and years back', json, utf8(JSON.stringify(answerOf([...nearRows, ...farRows]))), 1],
+  ['the same written with spaces', json, utf8(JSON.stringify(answerOf(nearRows), null, 2)), 1],
+  ['no rows', json, utf8(JSON.stringify(answerOf([]))), 1],
+  ['an errors answer', json, utf8('{"errors":[{"message":"field not found"}]}'), 0],
+  ['rows that are not a list', json, utf8('{"data":{"attendance_record":{"id":1}}}'), 0],
+  ['a list for an answer', json, utf8('[1,2]'), 0],
+  [
+    'a bad row among the first',
+    json,
+    utf8(JSON.stringify(answerOf([...nearRows, row({ check_in_time: 17 })]))),
+    0,
+  ],
+  [
+    'a bad row far back',
+    json,
+    utf8(JSON.stringify(answerOf([...nearRows, row({ check_in_time: 17, date: '2019-01-01' })]))),
+    2,
+  ],
+  ['text that is not JSON', json, utf8('<html>bad gateway</html>'), 0],
+  ['bytes that are not UTF-8', json, Uint8Array.from([0x7b, 0x22, 0xff, 0x22, 0x7d]), 0],
   [
     'Latin-1 without a media type',
     null,
     Uint8Array.from([...utf8('{"data":{"attendance_record":[]},"m":"caf'), 0xe9, 0x22, 0x7d]),
+    1,
   ],
 ];
 
@@ -110,14 +107,17 @@ async function readyReader(): Promise<{ worker: ThreadWorker; reader: RowsReader
 }
 
 describe('a records answer read by the worker', () => {
-  it.each(answers)('leaves the holder as reading it on the page does: %s', async (_name, type, body) => {
-    const { worker, reader } = await readyReader();
-    const onPage = await loaded(body, type, null);
-    const inWorker = await loaded(body, type, reader);
-    expect(inWorker).toEqual(onPage);
-    // The worker took it: a test of the page's path twice would prove nothing.
-    expect(worker.replies.length).toBe(2);
-  });
+  it.each(answers)(
+    'leaves the holder as reading it on the page does: %s',
+    async (_name, type, body, early) => {
+      const { worker, reader } = await readyReader();
+      const onPage = await loaded(body, type, null);
+      const inWorker = await loaded(body, type, reader);
+      expect({ ...inWorker, notified: inWorker.notified - early }).toEqual(onPage);
+      // The worker took it: a test of the page's path twice would prove nothing.
+      expect(worker.replies.length).toBe(2);
+    },
+  );
 
   it('gives the rows near today at once and builds every event only when asked', async () => {
     const { worker, reader } = await readyReader();

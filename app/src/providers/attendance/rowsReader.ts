@@ -5,10 +5,21 @@ import { RowsAnswer, type RowsReply, type RowsRequest } from './rowsAnswer';
 
 /** Reads records answers elsewhere, each with the rows near a span picked out. */
 export interface RowsReader {
-  /** The reader for one answer; its rows near [from, to] come back at once. */
-  readerFor(from: number, to: number): AnswerReader;
-  /** Runs `work` over the reader's own first answer, a one-row one, once it is in. */
-  whenWarm(work: (answer: RowsAnswer) => void): void;
+  /**
+   * The reader for one answer; its rows near [from, to] come back at once. `beforeHandOver` sees
+   * the bytes on this thread just before they move to the worker, only for an answer the worker
+   * takes.
+   */
+  readerFor(
+    from: number,
+    to: number,
+    beforeHandOver?: (bytes: Uint8Array, contentType: string | null) => void,
+  ): AnswerReader;
+  /**
+   * Runs `work` over the reader's own first answer, a one-row one, once it is in, with that
+   * answer's bytes as they were sent.
+   */
+  whenWarm(work: (answer: RowsAnswer, bytes: Uint8Array) => void): void;
 }
 
 /** The sort of worker the reader talks to: a browser's, or a test's stand-in. */
@@ -27,6 +38,7 @@ const WARM_ANSWER = JSON.stringify({
       {
         check_in_time: '2000-01-03T09:00:00',
         check_out_time: '2000-01-03T18:00:00',
+        date: '2000-01-03',
         status: '下班打卡',
         remark: '',
       },
@@ -34,6 +46,7 @@ const WARM_ANSWER = JSON.stringify({
   },
 });
 const WARM_ID = 0;
+const WARM_BYTES = new TextEncoder().encode(WARM_ANSWER);
 
 class WorkerRowsReader implements RowsReader {
   private ready = false;
@@ -43,7 +56,7 @@ class WorkerRowsReader implements RowsReader {
     { resolve(read: AnswerRead): void; reject(error: Error): void }
   >();
   private warm: RowsAnswer | null = null;
-  private readonly warmWork: ((answer: RowsAnswer) => void)[] = [];
+  private readonly warmWork: ((answer: RowsAnswer, bytes: Uint8Array) => void)[] = [];
 
   constructor(private readonly worker: RowsWorkerPort) {
     worker.onmessage = (event) => this.take(event.data);
@@ -51,16 +64,21 @@ class WorkerRowsReader implements RowsReader {
     // every answer is read on the page; one that fails later gives up the answers it holds.
     worker.onerror = () => this.stop();
     worker.onmessageerror = () => this.stop();
-    const bytes = new TextEncoder().encode(WARM_ANSWER).buffer;
+    const bytes = WARM_BYTES.slice().buffer;
     worker.postMessage(
       { id: WARM_ID, bytes, contentType: 'application/json', from: 0, to: Date.UTC(2000, 0, 10) },
       { transfer: [bytes] },
     );
   }
 
-  readerFor(from: number, to: number): AnswerReader {
+  readerFor(
+    from: number,
+    to: number,
+    beforeHandOver?: (bytes: Uint8Array, contentType: string | null) => void,
+  ): AnswerReader {
     return (bytes, contentType) => {
       if (!this.ready) return null;
+      beforeHandOver?.(new Uint8Array(bytes), contentType);
       this.lastId += 1;
       const id = this.lastId;
       return new Promise<AnswerRead>((resolve, reject) => {
@@ -70,9 +88,9 @@ class WorkerRowsReader implements RowsReader {
     };
   }
 
-  whenWarm(work: (answer: RowsAnswer) => void): void {
+  whenWarm(work: (answer: RowsAnswer, bytes: Uint8Array) => void): void {
     if (this.warm === null) this.warmWork.push(work);
-    else work(this.warm);
+    else work(this.warm, WARM_BYTES);
   }
 
   private take(reply: RowsReply): void {
@@ -80,7 +98,7 @@ class WorkerRowsReader implements RowsReader {
       this.ready = true;
       if (reply.kind !== 'rows') return;
       this.warm = new RowsAnswer(reply);
-      for (const work of this.warmWork.splice(0)) work(this.warm);
+      for (const work of this.warmWork.splice(0)) work(this.warm, WARM_BYTES);
       return;
     }
     const waiting = this.waiting.get(reply.id);
