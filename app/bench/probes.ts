@@ -49,36 +49,57 @@ export function installProbes(): void {
     requestAnimationFrame(() => setTimeout(() => then(performance.now()), 0));
   // An answer's own work (decoding, the model, React's render) runs in the task that read it and the
   // tasks it queued at once, or in a worker it handed the bytes to and in the page's tasks that take
-  // the worker's reply. So the answer's frame is the first painted once no request made to a worker
-  // since the answer was read is still unanswered (the page's workers answer each message once).
-  // Console lines given for later follow in a frame of their own.
-  // The frame must also paint what the answer changed on the home tab: a change made after the
-  // frame's callbacks ran (a re-draw queued for the task after the reply, which the frame beat)
-  // waits for the next frame. Only the home tab counts: the hidden tabs are built later, when idle.
+  // the worker's reply; console lines given for later follow in a frame of their own. The page may
+  // draw the home tab more than once on account of the answer (a first look, then what the worker
+  // read), so the answer's frame is the paint that followed its LAST change to the home tab: decided
+  // once no request made to a worker since the answer was read is still unanswered (the page's
+  // workers answer each message once) and a frame begun after the last reply has painted no further
+  // change. A change made after a frame's callbacks ran (a re-draw queued for the task after) waits
+  // for the next frame. Only the home tab counts: the hidden tabs are built later, when idle.
   let unanswered = 0;
+  let repliedAt = -1;
   let homeChangedAt = -1;
   // Checked at every frame from the answer's read on, the frame callback asked for in the one
   // before: it runs ahead of callbacks the page asks for in its tasks, so its task after the paint
   // runs ahead of theirs (console lines written once the frame is on screen) and notes the paint's
-  // end, not theirs.
+  // end, not theirs. That task is a message posted to itself, queued with the workers' replies in
+  // the order they came: a timer's task waits behind a reply that came during the frame, and would
+  // note the end of the reply's handling as the paint's.
+  const afterFrame = new MessageChannel();
+  const afterFrameWork: (() => void)[] = [];
+  afterFrame.port1.onmessage = () => afterFrameWork.shift()?.();
+  const whenPainted = (work: () => void) => {
+    afterFrameWork.push(work);
+    afterFrame.port2.postMessage(null);
+  };
   const drawnOnceAnswered = (opened: WorkWindow) => {
     let done = false;
+    // The paint that showed the answer's latest change to the home tab, and the change it showed.
+    let shown: { at: number; change: number; events: number } | null = null;
     const frame = () => {
       if (done) return;
       const frameAt = performance.now();
       requestAnimationFrame(frame);
-      setTimeout(() => {
-        if (done || unanswered > 0) return;
-        const shownEvents = document.querySelectorAll('.home__event').length;
+      whenPainted(() => {
+        if (done) return;
+        const paintedAt = performance.now();
+        const events = document.querySelectorAll('.home__event').length;
+        const changed = homeChangedAt >= opened.from;
+        const painted = homeChangedAt < frameAt;
+        if (changed && painted && shown?.change !== homeChangedAt) {
+          shown = { at: paintedAt, change: homeChangedAt, events };
+        }
+        if (unanswered > 0 || repliedAt >= frameAt || !painted) return;
+        // An answer that changed nothing on the home tab is drawn by the first frame after it.
+        const drawn = shown ?? { at: paintedAt, events };
         // An answer expected to show events that shows none ends its window after a few seconds,
         // with no events noted, which the benchmark refuses rather than waiting on.
-        const givenUp = performance.now() - opened.from > 3000;
-        const unshown = marks.eventsExpected && shownEvents === 0;
-        if (!givenUp && (homeChangedAt >= frameAt || unshown)) return;
+        const givenUp = paintedAt - opened.from > 3000;
+        if (!givenUp && marks.eventsExpected && drawn.events === 0) return;
         done = true;
-        opened.drawn = performance.now();
-        opened.shownEvents = shownEvents;
-      }, 0);
+        opened.drawn = drawn.at;
+        opened.shownEvents = drawn.events;
+      });
     };
     requestAnimationFrame(frame);
   };
@@ -97,6 +118,7 @@ export function installProbes(): void {
         // Before any listener of the page's: the frame asked for here follows the page's handling.
         this.addEventListener('message', () => {
           unanswered -= 1;
+          repliedAt = performance.now();
         });
         const post = this.postMessage.bind(this) as (...args: unknown[]) => void;
         this.postMessage = (...args: unknown[]) => {
