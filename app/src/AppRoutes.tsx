@@ -1,11 +1,11 @@
-import { Activity, lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { matchPath, Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
 import { ChunkBoundary } from './screens/common/ChunkBoundary';
 import { RouterNavigateContext } from './screens/common/replaceScreen';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { loadedMainScreen, loadMainScreen } from './screens/main/loadMainScreen';
-import { MainScreenAhead, MainScreenAheadContext } from './screens/main/mainScreenAhead';
+import { MainScreenAhead, MainScreenAheadContext, MainScreenOpen } from './screens/main/mainScreenAhead';
 
 // The main screen and its four tabs come in a chunk of their own, so the splash and the login form
 // start without parsing them; the chunk is fetched as soon as the main screen is likely to follow.
@@ -65,12 +65,16 @@ const MAIN_SCREEN_CLASS = 'main-screen';
 
 /**
  * The main screen's one place in the tree, open at "/home". Asked to, it builds the screen ahead
- * while another screen is shown: hidden, at the lowest priority, with none of its effects (session
- * check, loads, animations) started until it opens, so opening it draws a screen already made. Closed
- * when nothing asks for it ahead, it is gone, and its next opening builds it anew.
+ * while another screen is shown: mounted but not shown (its element hidden, then laid out unseen),
+ * built in a transition that gives way to the form, with its effects attached then, but those that
+ * wait for the sign-in (session check, loads, the position on resume, the message bars' clearance)
+ * held until it opens. Opening it then only shows what is there and starts those: attaching every
+ * effect of a whole screen at the opening was the opening's longest part, inside the cross-fade,
+ * while the session check's answer waited. Closed when nothing asks for it ahead, it is gone, and its
+ * next opening builds it anew.
  */
 function MainScreenPlace({ open, ahead }: { open: boolean; ahead: MainScreenAhead }) {
-  const wanted = useSyncExternalStore(ahead.subscribe, () => ahead.wanted);
+  const wanted = useWantedAhead(ahead);
   useLayoutEffect(() => {
     if (open && wanted) ahead.release();
   }, [open, wanted, ahead]);
@@ -79,10 +83,24 @@ function MainScreenPlace({ open, ahead }: { open: boolean; ahead: MainScreenAhea
   }, [open, wanted, ahead]);
   if (!open && !wanted) return null;
   return (
-    <Activity mode={open ? 'visible' : 'hidden'}>
+    <MainScreenOpen.Provider value={open}>
       <MainScreenRoute />
-    </Activity>
+    </MainScreenOpen.Provider>
   );
+}
+
+/**
+ * Whether the screen is asked for ahead, taken in a transition: the whole screen is built from it,
+ * which must give way to whatever the user does on the form meanwhile.
+ */
+function useWantedAhead(ahead: MainScreenAhead): boolean {
+  const [wanted, setWanted] = useState(ahead.wanted);
+  useEffect(() => {
+    const take = () => startTransition(() => setWanted(ahead.wanted));
+    take();
+    return ahead.subscribe(take);
+  }, [ahead]);
+  return wanted;
 }
 
 function MainScreenRoute() {

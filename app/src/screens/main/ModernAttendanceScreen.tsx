@@ -19,7 +19,7 @@ import { TabShown, TabVisibility } from '../../providers/tabShown';
 import { checkSession } from '../../session/checkSession';
 import { whenIdle } from '../../utils/whenIdle';
 import { actOn } from '../common/actOn';
-import { MainScreenAheadContext } from './mainScreenAhead';
+import { MainScreenAheadContext, MainScreenOpen } from './mainScreenAhead';
 import { alignGlowsBeforePaint, MAIN_SCREEN_GLOW, startGlow } from './glowAnimation';
 import { retakePositionOnResume } from './retakePositionOnResume';
 import { TabBar, type TabItem } from './TabBar';
@@ -31,6 +31,7 @@ import { TechRecordsView } from './records/TechRecordsView';
 import './ModernAttendanceScreen.css';
 
 const PROFILE_TAB_INDEX = 3;
+const NOT_SHOWN = { display: 'none' } as const;
 
 /** Runs `work` after the next frame has been painted, unless `signal` aborts first. */
 function afterNextPaint(work: () => void, signal: AbortSignal): void {
@@ -57,11 +58,20 @@ export function ModernAttendanceScreen() {
   const texts = useTexts();
   const navigate = useNavigate();
   const ids = useId();
+  // Built ahead of its opening, the screen is mounted but not shown: what waits for the sign-in
+  // starts as it opens.
+  const opened = useContext(MainScreenOpen);
   // One per tab, for the tabs' holders to tell whether they are on screen; set as the switch is made,
-  // before it is painted, so that a tab with a re-draw waiting takes it in the same frame.
+  // before it is painted, so that a tab with a re-draw waiting takes it in the same frame. The first
+  // tab of a screen built ahead is not on screen until the opening: the holder's changes meanwhile
+  // (the sign-in loads the site) are drawn in idle time, not in the opening.
   const [visibility] = useState(() =>
-    [0, 1, 2, 3].map((index) => new TabVisibility(index === TabSelection.FIRST)),
+    [0, 1, 2, 3].map((index) => new TabVisibility(opened && index === TabSelection.FIRST)),
   );
+  // Nothing selects a tab of a screen not shown: it opens on the first.
+  useLayoutEffect(() => {
+    if (opened) visibility[TabSelection.FIRST]?.set(true);
+  }, [opened, visibility]);
   // The glow value starts with the screen and runs on for as long as it is shown.
   const [glow] = useState(() => startGlow(MAIN_SCREEN_GLOW));
   // A tab shown again styles its glows anew, which would restart them from the bottom.
@@ -74,10 +84,11 @@ export function ModernAttendanceScreen() {
         alignGlows.current = alignGlowsBeforePaint(tabs.current, glow);
       }),
   );
+  // The glows of a screen built ahead start as it opens.
   useLayoutEffect(() => {
     alignGlows.current = alignGlowsBeforePaint(tabs.current, glow);
     return () => alignGlows.current();
-  }, [glow]);
+  }, [glow, opened]);
   // The home tab is built first and alone; the other three join it once the home tab's own answers
   // are in (or as soon as one of them is selected), built in a transition that gives way to the home
   // tab's updates, so their building and first loads never hold up today's state.
@@ -91,6 +102,7 @@ export function ModernAttendanceScreen() {
   // request goes out in the task that read the answer.
   const ahead = useContext(MainScreenAheadContext);
   useEffect(() => {
+    if (!opened) return undefined;
     const start = new AbortController();
     let painted = false;
     let load: (() => void) | null = null;
@@ -120,9 +132,12 @@ export function ModernAttendanceScreen() {
       if (painted) load();
     });
     return () => start.abort();
-  }, [userStorage, attendance, navigate, ahead]);
+  }, [opened, userStorage, attendance, navigate, ahead]);
 
-  useEffect(() => retakePositionOnResume(attendance, ports.appSettings), [attendance, ports]);
+  useEffect(
+    () => (opened ? retakePositionOnResume(attendance, ports.appSettings) : undefined),
+    [opened, attendance, ports],
+  );
 
   const select = useCallback(
     (index: number) => {
@@ -157,7 +172,8 @@ export function ModernAttendanceScreen() {
   ];
 
   return (
-    <main className="main-screen">
+    // Not shown until it opens or is laid out in place, which shows it unseen.
+    <main className="main-screen" style={opened ? undefined : NOT_SHOWN}>
       <div ref={tabs} className="main-screen__tabs">
         {views.map((view, index) => (
           // Rendered as the screen opens, and never otherwise: a switch is the selection's.
@@ -175,7 +191,14 @@ export function ModernAttendanceScreen() {
         ))}
       </div>
       <div className="main-screen__dock">
-        <TabBar items={items} selection={selection} onSelect={select} panelId={panelId} tabId={tabId} />
+        <TabBar
+          items={items}
+          selection={selection}
+          onSelect={select}
+          panelId={panelId}
+          tabId={tabId}
+          shown={opened}
+        />
       </div>
     </main>
   );

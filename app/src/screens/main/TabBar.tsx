@@ -17,7 +17,11 @@ interface TabBarProps {
   /** Id of the panel an item controls. */
   panelId(index: number): string;
   tabId(index: number): string;
+  /** False while its screen is built ahead, unseen: message bars are not kept clear of it then. */
+  shown: boolean;
 }
+
+const NOTHING = { current: null };
 
 // A switch re-draws the bar for its items' selection alone; their drawings stay as they are.
 const TabIcon = memo(function TabIcon({ Icon }: { Icon: LucideIcon }) {
@@ -25,10 +29,17 @@ const TabIcon = memo(function TabIcon({ Icon }: { Icon: LucideIcon }) {
 });
 
 /** The floating bar of tab items; the selected one is tinted cyan. */
-export const TabBar = memo(function TabBar({ items, selection, onSelect, panelId, tabId }: TabBarProps) {
+export const TabBar = memo(function TabBar({
+  items,
+  selection,
+  onSelect,
+  panelId,
+  tabId,
+  shown,
+}: TabBarProps) {
   const bar = useRef<HTMLElement>(null);
   // Message bars appear above the bar, never over its items.
-  useKeepClearOfMessageBars(bar);
+  useKeepClearOfMessageBars(shown ? bar : NOTHING);
   return (
     <nav ref={bar} className="tab-bar">
       <div className="tab-bar__items" role="tablist">

@@ -32,7 +32,7 @@ const ATTEMPTS = 5;
 export type Schedule = (work: () => void) => () => void;
 
 /**
- * Styles and lays out a screen built ahead (hidden, so never styled or laid out itself) where it
+ * Styles and lays out a screen built ahead (not shown, so never styled or laid out itself) where it
  * stands, unseen, after the next paint: its opening then finds its styles and boxes made and only
  * shows it. Meant for a short wait that leaves the page with nothing to do, such as a sign-in's first
  * round trip, which is mostly the backend's own time: kept longer, the screen would be restyled with
@@ -56,7 +56,7 @@ export function layOutInPlace(
       screen.setAttribute(LAID_OUT_AHEAD_ATTRIBUTE, '');
       screen.setAttribute('aria-hidden', 'true');
       for (const [name, value] of PLACED) screen.style.setProperty(name, value, 'important');
-      // Hidden by React as a hidden activity: without that, its stylesheet's own display applies.
+      // Kept from being shown until it opens: without that, its stylesheet's own display applies.
       screen.style.removeProperty('display');
       // Styled and laid out now, then kept so: all in this one task, so never painted meanwhile.
       void screen.getBoundingClientRect();
@@ -80,7 +80,7 @@ export function layOutInPlace(
   };
   return {
     reveal: () => void undo(),
-    // As React hides an activity's content.
+    // As it was before it was laid out.
     putBack: () => undo()?.style.setProperty('display', 'none', 'important'),
     hurry: () => {
       if (hurried || over || screen !== null) return;

@@ -14,8 +14,8 @@ interface CheckAhead {
 }
 
 /**
- * Whether the main screen is built ahead of its opening: rendered hidden, its effects not started,
- * so that opening it (inside the sign-in's cross-fade) only reveals and starts it. The login screen
+ * Whether the main screen is built ahead of its opening: mounted but not shown, what waits for the
+ * sign-in not started, so that opening it (inside the sign-in's cross-fade) only shows and starts it. The login screen
  * asks for it once the screen's code is there; an opening gives the request up, so that the screen
  * opened later, after a sign-out, is built anew.
  */
@@ -136,3 +136,9 @@ export class MainScreenAhead extends ChangeNotifier {
 
 /** The routes' holder; none outside them (a screen drawn on its own), where nothing is built ahead. */
 export const MainScreenAheadContext = createContext<MainScreenAhead | null>(null);
+
+/**
+ * Whether the main screen around is open (shown at "/home"), or only built ahead of its opening. A
+ * screen drawn on its own, outside the routes, is open.
+ */
+export const MainScreenOpen = createContext(true);

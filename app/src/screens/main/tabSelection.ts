@@ -12,8 +12,8 @@ type ElementRef<E extends HTMLElement> = (element: E | null) => void;
  * itself ever needs. React renders these elements with the attributes of the first tab's selection
  * and never a different value, so none of its re-draws (a new language, the other tabs joining)
  * writes them again; the refs put the selection of the moment on an element React makes anew.
- * Rendered so, a screen built ahead, whose refs wait for its opening, is styled and laid out with its
- * first tab selected, and its opening changes none of it.
+ * Rendered so, a screen built ahead is styled and laid out with its first tab selected, and its
+ * opening changes none of it.
  */
 export class TabSelection {
   /** The tab on screen when the screen opens. */
