@@ -111,11 +111,15 @@ export function LoginScreen() {
     busyRef.current = false;
     if (outcome.kind !== 'signedIn') mainScreenAhead?.putBack();
     if (signal.aborted) return;
-    setBusy(false);
     if (outcome.kind === 'signedIn') {
       mainScreenAhead?.startCheck((check) => checkSession(userStorage, { signal: check }));
+      // The form goes with this replacement, busy as it is: drawn again first, it was drawn between
+      // the cross-fade's capture of it and the main screen's opening, for nobody to see.
       replace('/home', 'fade');
-    } else showMessageBar(outcome.text);
+      return;
+    }
+    setBusy(false);
+    showMessageBar(outcome.text);
   };
 
   const togglePassword = () => {
