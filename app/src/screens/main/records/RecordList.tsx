@@ -32,19 +32,16 @@ interface RecordListProps {
 interface CardProps {
   record: AttendanceRecord;
   typeText: string;
-  /** In a windowed list: the card's offset from the list's top, in pixels. */
-  top?: number;
   index?: number;
   setSize?: number;
   measure?: (element: HTMLLIElement | null) => void;
 }
 
 // Props of plain values only, so that a scroll which leaves a card where it was re-renders none of it.
-const RecordCard = memo(function RecordCard({ record, typeText, top, index, setSize, measure }: CardProps) {
+const RecordCard = memo(function RecordCard({ record, typeText, index, setSize, measure }: CardProps) {
   return (
     <li
       className="records__card"
-      style={top === undefined ? undefined : { transform: `translateY(${top}px)` }}
       ref={measure}
       data-index={index}
       aria-setsize={setSize}
@@ -154,13 +151,17 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
     getItemKey: itemKey,
     measureElement: cardHeight,
   });
+  const items = virtualizer.getVirtualItems();
   return (
     <ul
       ref={listRef}
       className="records__list records__list--windowed"
-      style={{ height: virtualizer.getTotalSize() }}
+      style={{
+        height: virtualizer.getTotalSize(),
+        paddingTop: (items[0]?.start ?? virtualizer.options.scrollMargin) - virtualizer.options.scrollMargin,
+      }}
     >
-      {virtualizer.getVirtualItems().map((item) => {
+      {items.map((item) => {
         const record = records[item.index] as AttendanceRecord;
         return (
           <RecordCard
@@ -170,7 +171,6 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
             index={item.index}
             setSize={records.length}
             measure={virtualizer.measureElement}
-            top={item.start - virtualizer.options.scrollMargin}
           />
         );
       })}
