@@ -173,7 +173,7 @@ for (const failure of failures) {
   });
 }
 
-test('a month of many punches is drawn a window at a time: every card in its place, the last one reached by scrolling', async ({
+test('a month of many punches is drawn a window at a time and grows whole while it rests: every card in its place, the last one reached by scrolling', async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -208,10 +208,25 @@ test('a month of many punches is drawn a window at a time: every card in its pla
   await page.goto('/login');
   await signInThroughForm(page, account, zhLogin);
   await addLatency(page, 200);
+  // How many cards the list's first drawing put in the document.
+  await page.evaluate(() => {
+    const seen = new MutationObserver(() => {
+      const drawn = document.querySelectorAll('.records__card').length;
+      if (drawn === 0) return;
+      seen.disconnect();
+      (window as unknown as { firstDrawn: number }).firstDrawn = drawn;
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
   await tap(page, page.getByRole('tab', { name: '记录' }));
   const panel = page.getByRole('tabpanel', { name: '记录' });
   const cards = panel.locator('.records__card');
   await expect(cards.first()).toHaveAttribute('aria-setsize', String(events.length));
+  const firstDrawn = await page.evaluate(() => (window as unknown as { firstDrawn: number }).firstDrawn);
+  expect(firstDrawn).toBeGreaterThan(0);
+  expect(firstDrawn).toBeLessThan(events.length);
+  // The rest of the month joins while the list rests.
+  await expect(cards).toHaveCount(events.length);
 
   /** The cards in the document, in list order: each below the one before it, none overlapping. */
   const placed = async () => {
@@ -227,7 +242,6 @@ test('a month of many punches is drawn a window at a time: every card in its pla
       }),
     );
     shown.sort((a, b) => a.at - b.at);
-    expect(shown.length).toBeLessThan(events.length);
     for (const [i, card] of shown.entries()) {
       expect(card.text).toBe(events[card.at - 1]);
       const before = shown[i - 1];
@@ -277,4 +291,56 @@ test('a month of many punches is drawn a window at a time: every card in its pla
   await expect(cards.last()).toHaveAttribute('aria-posinset', String(events.length));
   const end = await placed();
   expect(end.at(-1)?.text).toBe(events.at(-1));
+});
+
+test('a long month switched to another while it still grows shows the other month alone, every card in its place', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const account = await accountFor('E001', 'zhang.wei@ostrel.test');
+  /** `count` closed rows over the month's first days, four a day. */
+  const monthRows = (month: string, count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const date = `${month}-${String(1 + Math.floor(i / 4)).padStart(2, '0')}`;
+      const minute = String(20 + (i % 4)).padStart(2, '0');
+      return {
+        employee_id: account.employeeId,
+        date,
+        check_in_time: `${date}T09:${minute}:00`,
+        check_out_time: `${date}T17:${minute}:00`,
+        status: '下班打卡',
+        remark: '公司总部大厦',
+      };
+    });
+  const june = monthRows('2032-06', 120);
+  const may = monthRows('2032-05', 60);
+  await adminQuery(
+    `mutation Many($rows: [attendance_record_insert_input!]!) {
+      insert_attendance_record(objects: $rows) { affected_rows }
+    }`,
+    { rows: [...june, ...may] },
+  );
+  const mayEvents = expectedEvents(may, '2032-05');
+
+  await page.clock.install({ time: shanghai('2032-06-30T20:00:00') });
+  await page.goto('/login');
+  await signInThroughForm(page, account, zhLogin);
+  await tap(page, page.getByRole('tab', { name: '记录' }));
+  const cards = page.getByRole('tabpanel', { name: '记录' }).locator('.records__card');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', String(june.length * 2));
+  await choose(page, '月份', '05');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', String(mayEvents.length));
+  await expect(cards).toHaveCount(mayEvents.length);
+  expect(await shownEvents(page)).toEqual(mayEvents);
+  const boxes = await cards.evaluateAll((elements) =>
+    elements.map((element) => {
+      const { top, bottom } = element.getBoundingClientRect();
+      return { at: Number(element.getAttribute('aria-posinset')), top, bottom };
+    }),
+  );
+  for (const [i, box] of boxes.entries()) {
+    expect(box.at).toBe(i + 1);
+    const before = boxes[i - 1];
+    if (before !== undefined) expect(box.top).toBeGreaterThanOrEqual(before.bottom + 11);
+  }
 });

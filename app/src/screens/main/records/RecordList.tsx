@@ -1,8 +1,10 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { AttendanceRecord } from '../../../providers/attendance/types';
 import { BadgeIcon } from './badgeIcons';
-import { cardRuns } from './cardRuns';
+import { CardSpan } from './cardSpan';
+import { SpanGrowth } from './spanGrowth';
 import { recordDateText, recordIconKind, recordTimeText } from './recordCard';
 import { useCardWindow } from './useCardWindow';
 
@@ -140,13 +142,25 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
     (index: number) => cardKey(records[index] as AttendanceRecord, index),
     [records],
   );
+  // Another month starts from the cards in view again; its growth is its own.
+  const span = useMemo(() => new CardSpan(records.length), [records]);
+  const [, grew] = useReducer((count: number) => count + 1, 0);
+  const [growth] = useState(() => new SpanGrowth());
+  useLayoutEffect(() => {
+    if (scroller.element === null) return undefined;
+    growth.start(span, scroller.element, () => flushSync(grew));
+    return () => growth.stop();
+  }, [growth, span, scroller.element]);
+  // A span still empty at the start (no size yet to window by) grows from its first cards on.
+  useLayoutEffect(() => growth.resume());
   const virtualizer = useCardWindow({
     count: records.length,
     getScrollElement: () => scroller.element,
     estimateSize: estimatedCardHeight,
     gap: CARD_GAP,
     overscan: OVERSCAN,
-    rangeExtractor: cardRuns,
+    // A scroll within the span gets the same cards back and re-draws nothing.
+    rangeExtractor: span.rangeExtractor,
     scrollMargin: scroller.listTop,
     getItemKey: itemKey,
     measureElement: cardHeight,

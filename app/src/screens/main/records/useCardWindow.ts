@@ -13,10 +13,13 @@ type CardWindowOptions = Omit<
   'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
 >;
 
-/** What a render of the window draws: which cards, and where each one stands. */
-function drawn(virtualizer: Virtualizer<HTMLElement, Element>): string {
-  const items = virtualizer.getVirtualItems();
-  return `${items[0]?.index ?? -1}:${items.map((item) => item.start).join(',')}:${virtualizer.getTotalSize()}`;
+/**
+ * What a render of the window draws: which cards, and where each one stands. The virtualizer keeps
+ * the same array of items while neither the cards asked for nor their measurements change, so its
+ * identity says it without a look at each of the month's cards at every scroll event.
+ */
+function drawn(virtualizer: Virtualizer<HTMLElement, Element>): readonly unknown[] {
+  return virtualizer.getVirtualItems();
 }
 
 /**
@@ -42,7 +45,7 @@ const keptWhileHidden: VirtualizerOptions<HTMLElement, Element>['observeElementR
  */
 export function useCardWindow(options: CardWindowOptions): Virtualizer<HTMLElement, Element> {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const shown = useRef('');
+  const shown = useRef<readonly unknown[]>([]);
   // Measuring runs inside React's commit (the cards' ref callbacks), where no render may be forced.
   const measuring = useRef(false);
   const resolved: VirtualizerOptions<HTMLElement, Element> = {
