@@ -62,15 +62,16 @@ export function installProbes(): void {
   // Checked at every frame from the answer's read on, the frame callback asked for in the one
   // before: it runs ahead of callbacks the page asks for in its tasks, so its task after the paint
   // runs ahead of theirs (console lines written once the frame is on screen) and notes the paint's
-  // end, not theirs. That task is a message posted to itself, queued with the workers' replies in
-  // the order they came: a timer's task waits behind a reply that came during the frame, and would
-  // note the end of the reply's handling as the paint's.
-  const afterFrame = new MessageChannel();
-  const afterFrameWork: (() => void)[] = [];
-  afterFrame.port1.onmessage = () => afterFrameWork.shift()?.();
+  // end, not theirs. That task is posted at the highest priority the page's scheduler gives, so it
+  // runs right after the frame even when a worker's reply was queued before the frame began: a
+  // timer's task, or a message's, waited behind such a reply and noted the end of its handling as
+  // the paint's.
+  const { scheduler } = window as unknown as {
+    scheduler?: { postTask(work: () => void, options: { priority: 'user-blocking' }): Promise<void> };
+  };
   const whenPainted = (work: () => void) => {
-    afterFrameWork.push(work);
-    afterFrame.port2.postMessage(null);
+    if (scheduler === undefined) setTimeout(work, 0);
+    else void scheduler.postTask(work, { priority: 'user-blocking' });
   };
   const drawnOnceAnswered = (opened: WorkWindow) => {
     let done = false;
