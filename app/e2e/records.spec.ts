@@ -269,6 +269,17 @@ test('a month of many punches is drawn a window at a time and grows whole while 
   }
   expect(await page.evaluate(() => (window as unknown as { listChanges: string[] }).listChanges)).toEqual([]);
   expect(await placed()).toEqual(first);
+  // The same month chosen again is loaded again, and its cards stay as they are.
+  const answered = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/v1/graphql') &&
+      (response.request().postData() ?? '').includes('GetAttendanceRecords'),
+  );
+  await choose(page, '月份', '07');
+  await answered;
+  await page.waitForTimeout(400);
+  expect(await page.evaluate(() => (window as unknown as { listChanges: string[] }).listChanges)).toEqual([]);
+  expect(await placed()).toEqual(first);
 
   // A finger's swipes up the screen, the list filled in behind each, until the tab's end.
   const cdp = await page.context().newCDPSession(page);

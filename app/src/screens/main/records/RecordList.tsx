@@ -39,6 +39,23 @@ interface CardProps {
   measure?: (element: HTMLLIElement | null) => void;
 }
 
+/**
+ * The same card for the same event: a month loaded again brings new objects for the same events,
+ * and a window of hundreds of cards would be rendered again in the answer's task for no change.
+ */
+function sameCard(before: CardProps, after: CardProps): boolean {
+  return (
+    before.typeText === after.typeText &&
+    before.index === after.index &&
+    before.setSize === after.setSize &&
+    before.measure === after.measure &&
+    (before.record === after.record ||
+      (before.record.time.getTime() === after.record.time.getTime() &&
+        before.record.type === after.record.type &&
+        before.record.remark === after.record.remark))
+  );
+}
+
 // Props of plain values only, so that a scroll which leaves a card where it was re-renders none of it.
 const RecordCard = memo(function RecordCard({ record, typeText, index, setSize, measure }: CardProps) {
   return (
@@ -62,7 +79,7 @@ const RecordCard = memo(function RecordCard({ record, typeText, index, setSize, 
       </div>
     </li>
   );
-});
+}, sameCard);
 
 const cardKey = (record: AttendanceRecord, index: number) => `${record.time.getTime()}-${index}`;
 
@@ -142,8 +159,15 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
     (index: number) => cardKey(records[index] as AttendanceRecord, index),
     [records],
   );
-  // Another month starts from the cards in view again; its growth is its own.
-  const span = useMemo(() => new CardSpan(records.length), [records]);
+  // Another month starts from the cards in view again; its growth is its own. The same month
+  // loaded again (the same events at both ends, as many) keeps the cards it has.
+  const first = records[0];
+  const last = records.at(-1);
+  const month =
+    first === undefined || last === undefined
+      ? ''
+      : `${records.length}:${cardKey(first, 0)}:${cardKey(last, records.length - 1)}`;
+  const span = useMemo(() => new CardSpan(records.length, month), [records.length, month]);
   const [, grew] = useReducer((count: number) => count + 1, 0);
   const [growth] = useState(() => new SpanGrowth());
   useLayoutEffect(() => {

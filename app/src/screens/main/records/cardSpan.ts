@@ -12,7 +12,11 @@ export class CardSpan {
   private indexes: number[] = [];
   private extractor: ((range: Range) => number[]) | undefined;
 
-  constructor(readonly count: number) {}
+  /** `list` names the cards windowed (a month's events): a span is kept only for the same list. */
+  constructor(
+    readonly count: number,
+    readonly list = '',
+  ) {}
 
   /** Cards in the span. */
   get size(): number {
