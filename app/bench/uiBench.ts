@@ -520,7 +520,12 @@ async function allRowsAnswers(browser: Browser, account: Account, answer: string
 // ----- records month -----
 
 interface ListRun {
+  /** Tap to the frame after the list's last change: every card the answer adds, all of them in. */
   drawMs: number;
+  /** Tap to the frame after the list's first change: what the user first sees of the answer. */
+  firstMs: number;
+  /** The tab opened on its month: tap to the frame after the list's last change. */
+  openedMs: number;
   /** The list scrolled by the page's own script, from its animation frames. */
   scroll: ScrollRun;
   /** The list scrolled by a finger, through the compositor: how a user scrolls it. */
@@ -552,20 +557,73 @@ async function scrolls(browser: Browser, page: Page): Promise<Pick<ListRun, 'scr
   return { scroll, swipes, cards };
 }
 
+/**
+ * Notes, from now on, the frame painted after the first change inside `selector` (the list): the
+ * tap's first frame that shows the answer's cards. Read back with `firstListFrame`.
+ */
+const watchFirstListChange = (page: Page, selector: string) =>
+  page.evaluate((list) => {
+    const state = window as unknown as { __firstList?: number };
+    delete state.__firstList;
+    const seen = new MutationObserver(() => {
+      seen.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (state.__firstList = performance.now()), 0));
+    });
+    const element = document.querySelector(list);
+    if (element !== null) seen.observe(element, { childList: true, subtree: true, characterData: true });
+  }, selector);
+
+/** Waits until nothing inside `selector` has changed for a second: a list grown to its end. */
+const listAtRest = (page: Page, selector: string) =>
+  page.evaluate(
+    (list) =>
+      new Promise<void>((resolve) => {
+        let timer = setTimeout(done, 1000);
+        const seen = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, 1000);
+        });
+        function done() {
+          seen.disconnect();
+          resolve();
+        }
+        const element = document.querySelector(list);
+        if (element !== null) seen.observe(element, { childList: true, subtree: true, attributes: true });
+      }),
+    selector,
+  );
+
+async function firstListFrame(page: Page, windowIndex: number): Promise<number> {
+  const { first, from } = await page.evaluate(
+    (index) => ({
+      first: (window as unknown as { __firstList?: number }).__firstList ?? Number.NaN,
+      from: (window as unknown as { __bench: BenchMarks }).__bench.windows[index]?.from ?? Number.NaN,
+    }),
+    windowIndex,
+  );
+  return first - from;
+}
+
 /** The records tab: the month chosen again, its answer in, the list drawn; then scrolled. */
 async function appRecordsMonth(browser: Browser, account: Account, answer: string): Promise<ListRun> {
   const { context, page } = await signInWithAnswers(browser, account, { all: answer, month: answer });
   try {
+    const opening = (await marks(page)).windows.length;
+    await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
     await page.getByRole('tab').nth(2).click();
     await page.locator('.records__card').first().waitFor();
-    await page.waitForTimeout(500);
+    // The month's first load grown to its end, so that the list changes next for the answer.
+    await listAtRest(page, '.records__list');
+    const openedMs = (await settledWindow(page, opening)).drawnMs;
     await page.locator('.records__choice').nth(1).click();
     const item = page.locator('.records__menu-item[data-state="checked"]');
     const index = (await marks(page)).windows.length;
     await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
+    await watchFirstListChange(page, '.records__list');
     await item.click();
     const drawMs = (await settledWindow(page, index)).drawnMs;
-    return { drawMs, ...(await scrolls(browser, page)) };
+    const firstMs = await firstListFrame(page, index);
+    return { drawMs, firstMs, openedMs, ...(await scrolls(browser, page)) };
   } finally {
     await context.close();
   }
@@ -574,9 +632,11 @@ async function appRecordsMonth(browser: Browser, account: Account, answer: strin
 function plainRecordsMonth(browser: Browser): Promise<ListRun> {
   return onBaseline(browser, 'plainList', async ({ page }) => {
     await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
+    await watchFirstListChange(page, '#list');
     await page.locator('#draw').click();
     const drawMs = (await settledWindow(page, 0)).drawnMs;
-    return { drawMs, ...(await scrolls(browser, page)) };
+    const firstMs = await firstListFrame(page, 0);
+    return { drawMs, firstMs, openedMs: drawMs, ...(await scrolls(browser, page)) };
   });
 }
 
@@ -585,7 +645,12 @@ function bareList(browser: Browser): Promise<ListRun> {
   return onBaseline(browser, 'bareList', async ({ page }) => {
     await page.locator(SCROLL[0]).nth(2599).waitFor({ state: 'attached' });
     await page.waitForTimeout(1000);
-    return { drawMs: Number.NaN, ...(await scrolls(browser, page)) };
+    return {
+      drawMs: Number.NaN,
+      firstMs: Number.NaN,
+      openedMs: Number.NaN,
+      ...(await scrolls(browser, page)),
+    };
   });
 }
 
@@ -1043,6 +1108,20 @@ async function main(): Promise<void> {
           ms(listPlain),
           ratio(listApp, listPlain),
           '≤ 0.5',
+        ],
+        [
+          '  of it, the first frame showing the answer (the cards in view; the rest join while the list rests)',
+          ms(median(appList.map((run) => run.firstMs))),
+          ms(median(plainList.map((run) => run.firstMs))),
+          ratio(median(appList.map((run) => run.firstMs)), median(plainList.map((run) => run.firstMs))),
+          '',
+        ],
+        [
+          '  the tab opened on the month: tap to the last card grown in (the plain list: drawn, all at once)',
+          ms(median(appList.map((run) => run.openedMs))),
+          ms(listPlain),
+          ratio(median(appList.map((run) => run.openedMs)), listPlain),
+          '',
         ],
         [
           `records month scrolled by script (scrollTop from animation frames) for ${SCROLL[1]} frames ` +
