@@ -323,26 +323,26 @@ test('a long month switched to another while it still grows shows the other mont
         remark: '公司总部大厦',
       };
     });
-  const june = monthRows('2032-06', 120);
-  const may = monthRows('2032-05', 60);
+  const september = monthRows('2033-09', 120);
+  const august = monthRows('2033-08', 60);
   await adminQuery(
     `mutation Many($rows: [attendance_record_insert_input!]!) {
       insert_attendance_record(objects: $rows) { affected_rows }
     }`,
-    { rows: [...june, ...may] },
+    { rows: [...september, ...august] },
   );
-  const mayEvents = expectedEvents(may, '2032-05');
+  const augustEvents = expectedEvents(august, '2033-08');
 
-  await page.clock.install({ time: shanghai('2032-06-30T20:00:00') });
+  await page.clock.install({ time: shanghai('2033-09-30T20:00:00') });
   await page.goto('/login');
   await signInThroughForm(page, account, zhLogin);
   await tap(page, page.getByRole('tab', { name: '记录' }));
   const cards = page.getByRole('tabpanel', { name: '记录' }).locator('.records__card');
-  await expect(cards.first()).toHaveAttribute('aria-setsize', String(june.length * 2));
-  await choose(page, '月份', '05');
-  await expect(cards.first()).toHaveAttribute('aria-setsize', String(mayEvents.length));
-  await expect(cards).toHaveCount(mayEvents.length);
-  expect(await shownEvents(page)).toEqual(mayEvents);
+  await expect(cards.first()).toHaveAttribute('aria-setsize', String(september.length * 2));
+  await choose(page, '月份', '08');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', String(augustEvents.length));
+  await expect(cards).toHaveCount(augustEvents.length);
+  expect(await shownEvents(page)).toEqual(augustEvents);
   const boxes = await cards.evaluateAll((elements) =>
     elements.map((element) => {
       const { top, bottom } = element.getBoundingClientRect();
