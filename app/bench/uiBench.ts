@@ -1110,14 +1110,16 @@ async function main(): Promise<void> {
           '≤ 0.5',
         ],
         [
-          '  of it, the first frame showing the answer (the cards in view; the rest join while the list rests)',
-          ms(median(appList.map((run) => run.firstMs))),
+          '  of it, the frame after the list first changed (the cards in view; none when it kept its cards)',
+          Number.isNaN(median(appList.map((run) => run.firstMs)))
+            ? 'unchanged'
+            : ms(median(appList.map((run) => run.firstMs))),
           ms(median(plainList.map((run) => run.firstMs))),
           ratio(median(appList.map((run) => run.firstMs)), median(plainList.map((run) => run.firstMs))),
           '',
         ],
         [
-          '  the tab opened on the month: tap to the last card grown in (the plain list: drawn, all at once)',
+          "  the tab opened on its month: tap to the frame after the list's last change (plain list: drawn, all at once)",
           ms(median(appList.map((run) => run.openedMs))),
           ms(listPlain),
           ratio(median(appList.map((run) => run.openedMs)), listPlain),
