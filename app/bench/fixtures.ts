@@ -38,13 +38,16 @@ export function fiveYearsOfRows(now: Date, years = 5): JsonObject[] {
   return rows.reverse();
 }
 
-/** `count` closed rows spread over the days of `now`'s month up to today, newest date first. */
-export function oneMonthOfRows(now: Date, count: number): JsonObject[] {
+/**
+ * `count` closed rows spread over the days of `now`'s month up to today, newest date first; another
+ * `shift` moves every row's minutes, for the same month answered again with other events.
+ */
+export function oneMonthOfRows(now: Date, count: number, shift = 0): JsonObject[] {
   const rows: JsonObject[] = [];
   const days = now.getDate();
   for (let id = 1; id <= count; id += 1) {
     const day = new Date(now.getFullYear(), now.getMonth(), 1 + ((id - 1) % days));
-    rows.push(row(id, localDay(day), false, id));
+    rows.push(row(id, localDay(day), false, id + shift));
   }
   return rows.sort((a, b) => String(b['date']).localeCompare(String(a['date'])));
 }

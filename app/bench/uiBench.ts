@@ -605,8 +605,14 @@ async function firstListFrame(page: Page, windowIndex: number): Promise<number> 
 }
 
 /** The records tab: the month chosen again, its answer in, the list drawn; then scrolled. */
-async function appRecordsMonth(browser: Browser, account: Account, answer: string): Promise<ListRun> {
-  const { context, page } = await signInWithAnswers(browser, account, { all: answer, month: answer });
+async function appRecordsMonth(
+  browser: Browser,
+  account: Account,
+  answer: string,
+  answerAgain: string,
+): Promise<ListRun> {
+  const answers = { all: answer, month: answer };
+  const { context, page } = await signInWithAnswers(browser, account, answers);
   try {
     const opening = (await marks(page)).windows.length;
     await page.evaluate(() => (window as unknown as { __bench: BenchMarks }).__bench.armPointer());
@@ -615,6 +621,9 @@ async function appRecordsMonth(browser: Browser, account: Account, answer: strin
     // The month's first load grown to its end, so that the list changes next for the answer.
     await listAtRest(page, '.records__list');
     const openedMs = (await settledWindow(page, opening)).drawnMs;
+    // The month chosen again comes back with other events, as after a punch or an edit: a list that
+    // kept its cards for the same answer would otherwise be measured drawing nothing.
+    answers.month = answerAgain;
     await page.locator('.records__choice').nth(1).click();
     const item = page.locator('.records__menu-item[data-state="checked"]');
     const index = (await marks(page)).windows.length;
@@ -623,6 +632,7 @@ async function appRecordsMonth(browser: Browser, account: Account, answer: strin
     await item.click();
     const drawMs = (await settledWindow(page, index)).drawnMs;
     const firstMs = await firstListFrame(page, index);
+    await listAtRest(page, '.records__list');
     return { drawMs, firstMs, openedMs, ...(await scrolls(browser, page)) };
   } finally {
     await context.close();
@@ -907,6 +917,7 @@ async function main(): Promise<void> {
   process.env.TZ = 'Asia/Shanghai';
   const fiveYears = answerOf(fiveYearsOfRows(now));
   const month = answerOf(oneMonthOfRows(now, MONTH_ROWS));
+  const monthAgain = answerOf(oneMonthOfRows(now, MONTH_ROWS, 1));
   let server: Server | undefined;
   let browser: Browser | undefined;
   const backend = start('npm', ['run', 'server'], ROOT, {
@@ -941,7 +952,7 @@ async function main(): Promise<void> {
       if (wants('signin')) signIns.push(await signInAgainstReplay(browser, account));
       if (wants('answers')) answers.push(await allRowsAnswers(browser, account, fiveYears));
       if (wants('records')) {
-        appList.push(await appRecordsMonth(browser, account, month));
+        appList.push(await appRecordsMonth(browser, account, month, monthAgain));
         plainList.push(await plainRecordsMonth(browser));
         bareLines.push(await bareList(browser));
       }
