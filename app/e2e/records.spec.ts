@@ -21,6 +21,41 @@ async function rowsOf(account: Account): Promise<Row[]> {
   return data.attendance_record;
 }
 
+/** How a seeded month's closed rows fall: so many a day, each in and out at an hour plus its place. */
+interface MonthShape {
+  perDay: number;
+  inHour: string;
+  outHour: string;
+  firstMinute: number;
+  remark?: (index: number) => string;
+}
+
+/** `count` closed rows of `account` over the first days of "yyyy-MM" `month`. */
+function closedMonthRows(account: Account, month: string, count: number, shape: MonthShape) {
+  return Array.from({ length: count }, (_, i) => {
+    const date = `${month}-${String(1 + Math.floor(i / shape.perDay)).padStart(2, '0')}`;
+    const minute = String(shape.firstMinute + (i % shape.perDay)).padStart(2, '0');
+    return {
+      employee_id: account.employeeId,
+      date,
+      check_in_time: `${date}T${shape.inHour}:${minute}:00`,
+      check_out_time: `${date}T${shape.outHour}:${minute}:00`,
+      status: '下班打卡',
+      remark: shape.remark?.(i) ?? '公司总部大厦',
+    };
+  });
+}
+
+/** Puts `rows` into the backend in one request. */
+async function seedRows(rows: readonly object[]): Promise<void> {
+  await adminQuery(
+    `mutation Many($rows: [attendance_record_insert_input!]!) {
+      insert_attendance_record(objects: $rows) { affected_rows }
+    }`,
+    { rows },
+  );
+}
+
 /**
  * What the tab should show for "yyyy-MM", newest first as "yyyy-MM-dd HH:mm": each moment of the
  * loaded rows placed by its own month. The backend's timestamps carry no zone, so their text is the
@@ -180,24 +215,14 @@ test('a month of many punches is drawn a window at a time and grows whole while 
   const account = await accountFor('E001', 'zhang.wei@ostrel.test');
   // 110 closed rows over July 2032, five a day; every seventh with a remark long enough to wrap.
   const long = '公司总部大厦 东区三号楼 一层前台 访客登记处旁的侧门入口 '.repeat(3);
-  const rows = Array.from({ length: 110 }, (_, i) => {
-    const date = `2032-07-${String(1 + Math.floor(i / 5)).padStart(2, '0')}`;
-    const minute = String(10 + (i % 5)).padStart(2, '0');
-    return {
-      employee_id: account.employeeId,
-      date,
-      check_in_time: `${date}T08:${minute}:00`,
-      check_out_time: `${date}T18:${minute}:00`,
-      status: '下班打卡',
-      remark: i % 7 === 0 ? long : '公司总部大厦',
-    };
+  const rows = closedMonthRows(account, '2032-07', 110, {
+    perDay: 5,
+    inHour: '08',
+    outHour: '18',
+    firstMinute: 10,
+    remark: (i) => (i % 7 === 0 ? long : '公司总部大厦'),
   });
-  await adminQuery(
-    `mutation Many($rows: [attendance_record_insert_input!]!) {
-      insert_attendance_record(objects: $rows) { affected_rows }
-    }`,
-    { rows },
-  );
+  await seedRows(rows);
   const events = rows
     .flatMap((row) => [row.check_in_time, row.check_out_time])
     .map((time) => `${time.slice(0, 10)} ${time.slice(11, 16)}`)
@@ -309,28 +334,10 @@ test('a long month switched to another while it still grows shows the other mont
 }) => {
   test.setTimeout(90_000);
   const account = await accountFor('E001', 'zhang.wei@ostrel.test');
-  /** `count` closed rows over the month's first days, four a day. */
-  const monthRows = (month: string, count: number) =>
-    Array.from({ length: count }, (_, i) => {
-      const date = `${month}-${String(1 + Math.floor(i / 4)).padStart(2, '0')}`;
-      const minute = String(20 + (i % 4)).padStart(2, '0');
-      return {
-        employee_id: account.employeeId,
-        date,
-        check_in_time: `${date}T09:${minute}:00`,
-        check_out_time: `${date}T17:${minute}:00`,
-        status: '下班打卡',
-        remark: '公司总部大厦',
-      };
-    });
-  const september = monthRows('2033-09', 120);
-  const august = monthRows('2033-08', 60);
-  await adminQuery(
-    `mutation Many($rows: [attendance_record_insert_input!]!) {
-      insert_attendance_record(objects: $rows) { affected_rows }
-    }`,
-    { rows: [...september, ...august] },
-  );
+  const shape = { perDay: 4, inHour: '09', outHour: '17', firstMinute: 20 };
+  const september = closedMonthRows(account, '2033-09', 120, shape);
+  const august = closedMonthRows(account, '2033-08', 60, shape);
+  await seedRows([...september, ...august]);
   const augustEvents = expectedEvents(august, '2033-08');
 
   await page.clock.install({ time: shanghai('2033-09-30T20:00:00') });
