@@ -29,6 +29,8 @@ import { installProbes, type BenchMarks } from './probes';
 import { throttleWorkers } from './workerThrottle';
 
 const RUNS = Number(process.argv[2] ?? 3);
+// TRACE_DETAIL=1 also records why styles, layouts and paints were invalidated, and lists them.
+const DETAIL = process.env.TRACE_DETAIL === '1';
 
 interface TraceEvent {
   name: string;
@@ -73,6 +75,7 @@ async function traced(
         'blink',
         'cc',
         'gpu',
+        ...(DETAIL ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
       ],
     },
     transferMode: 'ReportEvents',
@@ -198,6 +201,7 @@ function summarise(
       );
     }
   }
+  if (DETAIL) invalidations(events, tid, pid, from, drawnAt);
   // Self and inclusive time by function among the samples from the read to its frame.
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
@@ -264,6 +268,45 @@ function summarise(
   if (frameTask !== undefined) {
     const frame = profileOf(frameTask.ts, frameTask.ts + (frameTask.dur ?? 0));
     console.log(`  inclusive time by function, the frame's task (ms):\n${top(frame.total, 30)}`);
+  }
+}
+
+/** Counts of the invalidations between the read and the frame, by kind, reason and element; the paints. */
+function invalidations(events: TraceEvent[], tid: number, pid: number, from: number, to: number): void {
+  const counts = new Map<string, number>();
+  for (const e of events) {
+    if (e.tid !== tid || e.pid !== pid || e.ts < from || e.ts > to) continue;
+    if (!e.name.endsWith('InvalidationTracking')) continue;
+    const data = e.args?.data ?? {};
+    const what = [data['reason'], data['invalidationSet'] === undefined ? '' : 'set', data['nodeName']]
+      .map((part) => (typeof part === 'string' ? part : JSON.stringify(part ?? '')))
+      .join(' ')
+      .slice(0, 160);
+    const key = `${e.name.replace('InvalidationTracking', '')}: ${what}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  console.log('  invalidations, read to frame:');
+  for (const [key, count] of [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 60)) {
+    console.log(`    ${String(count).padStart(4)} ${key}`);
+  }
+  for (const e of events) {
+    if (e.tid !== tid || e.pid !== pid || e.ph !== 'X' || e.ts < from || e.ts > to) continue;
+    if (e.name !== 'Paint' && e.name !== 'FireAnimationFrame' && e.name !== 'EventDispatch') continue;
+    console.log(
+      `    ${e.name} at +${((e.ts - from) / 1000).toFixed(1)} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`,
+      JSON.stringify(e.args?.data ?? {}).slice(0, 220),
+    );
+    if (e.name !== 'FireAnimationFrame') continue;
+    // What the frame callback ran: its calls and any style or layout it forced.
+    const end = e.ts + (e.dur ?? 0);
+    for (const inner of events) {
+      if (inner === e || inner.tid !== tid || inner.ph !== 'X' || (inner.dur ?? 0) < 300) continue;
+      if (inner.ts < e.ts || inner.ts + (inner.dur ?? 0) > end) continue;
+      console.log(
+        `      ${inner.name} ${((inner.dur ?? 0) / 1000).toFixed(1)} ms`,
+        JSON.stringify(inner.args?.data ?? {}).slice(0, 160),
+      );
+    }
   }
 }
 
