@@ -494,8 +494,15 @@ async function workerSlowdown(browser: Browser): Promise<{ throttled: number; pl
   return { throttled: await loop(CPU_SLOWDOWN), plain: await loop(1) };
 }
 
+interface AllRows extends Settled {
+  /** The sign-in's own answer: the home tab drawn from empty. */
+  firstDrawnMs: number;
+  /** The slowest of those after it (the records tab's first load): rows the home tab already shows. */
+  againDrawnMs: number;
+}
+
 /** The slowest unfiltered records answer of a sign-in: answer read to its frames. */
-async function allRowsAnswers(browser: Browser, account: Account, answer: string): Promise<Settled> {
+async function allRowsAnswers(browser: Browser, account: Account, answer: string): Promise<AllRows> {
   const { context, page } = await signInWithAnswers(browser, account, { all: answer });
   try {
     await page.waitForTimeout(1500);
@@ -511,6 +518,8 @@ async function allRowsAnswers(browser: Browser, account: Account, answer: string
       ownLinesMs: slowest('ownLinesMs'),
       valueLineMs: slowest('valueLineMs'),
       loggedMs: slowest('loggedMs'),
+      firstDrawnMs: windows[0]?.drawnMs ?? Number.NaN,
+      againDrawnMs: windows.length > 1 ? Math.max(...windows.slice(1).map((w) => w.drawnMs)) : Number.NaN,
     };
   } finally {
     await context.close();
@@ -937,7 +946,7 @@ async function main(): Promise<void> {
     // The app opened at its login route, as the baselines are: the form without the splash gate first.
     const loginRoute: FirstScreen[] = [];
     const signIns: SignInRun[] = [];
-    const answers: Settled[] = [];
+    const answers: AllRows[] = [];
     const appList: ListRun[] = [];
     const plainList: ListRun[] = [];
     const bareLines: ListRun[] = [];
@@ -1071,6 +1080,13 @@ async function main(): Promise<void> {
           '',
           '',
           '≤ 50 ms',
+        ],
+        [
+          "  of it, the sign-in's answer (the tab drawn from empty) / the records tab's load after it (the same rows)",
+          `${ms(median(answers.map((a) => a.firstDrawnMs)))} / ${ms(median(answers.map((a) => a.againDrawnMs)))}`,
+          '',
+          '',
+          '',
         ],
         [
           'the same until its console lines are written too (response line and value)',
