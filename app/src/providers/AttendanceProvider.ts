@@ -24,6 +24,7 @@ import { appendRowEvents, sortNewestFirst } from './attendance/records';
 import { RowEvents } from './attendance/rowEvents';
 import { RowsAnswer } from './attendance/rowsAnswer';
 import { headRowsWithin } from './attendance/rowsHead';
+import { sameEventsWithin } from './attendance/nearEvents';
 import { dateBounds } from './attendance/rowScan';
 import { charsetOfContentType } from '../backend/answerCharset';
 import type { RowsReader } from './attendance/rowsReader';
@@ -240,6 +241,11 @@ export class AttendanceProvider extends ChangeNotifier {
   private loadedAllRows: readonly unknown[] | null = null;
   private preview: HeadPreview | null = null;
   private lastCheckIn: SentCheckIn | null = null;
+  // Set while a notification leaves the events near today as the home tab last read them.
+  private nearKept = false;
+  private nearVersionValue = 0;
+  // The day the home tab's view last changed for: a new day is a change whatever the events.
+  private nearDay = '';
 
   constructor(ports: AttendanceProviderPorts) {
     super();
@@ -258,6 +264,37 @@ export class AttendanceProvider extends ChangeNotifier {
     const preview = this.preview;
     if (preview !== null && preview.from <= from && preview.to >= to) return preview.events.around(from, to);
     return this.lists.current.around(from, to);
+  }
+
+  /**
+   * A version that moves with every notification but those that leave the events near today as
+   * they were (a records answer whose rows near today read the same, on the same day): the home tab
+   * reads nothing else of the rows, so it has nothing to draw again for such an answer, which every
+   * start and every punch brings with five years of rows.
+   */
+  getNearVersion = (): number => this.nearVersionValue;
+
+  protected override notifyListeners(): void {
+    const day = formatLocalDate(this.ports.clock.now());
+    if (!this.nearKept || day !== this.nearDay) this.nearVersionValue += 1;
+    this.nearDay = day;
+    super.notifyListeners();
+  }
+
+  /** The events near now the home tab reads, and the span they were read for. */
+  private nearShown(): { events: readonly AttendanceRecord[]; from: number; to: number } {
+    const now = this.ports.clock.now();
+    return { events: this.eventsNear(now), ...nearSpan(now) };
+  }
+
+  /** Whether the events near now read the same as `shown`, read before a change. */
+  private nearSameAs(shown: ReturnType<AttendanceProvider['nearShown']>): boolean {
+    const now = this.nearShown();
+    return (
+      now.from === shown.from &&
+      now.to === shown.to &&
+      sameEventsWithin(shown.events, now.events, shown.from, shown.to)
+    );
   }
 
   private log(line: string): void {
@@ -449,6 +486,7 @@ export class AttendanceProvider extends ChangeNotifier {
     let token: string | null = null;
     const load = {};
     let previewTakenBack = false;
+    let shown: ReturnType<AttendanceProvider['nearShown']> | null = null;
     // Punches delivered before this load began are in the rows it reads.
     const delivered = this.ports.offline?.delivered ?? [];
     try {
@@ -469,7 +507,9 @@ export class AttendanceProvider extends ChangeNotifier {
             ? await this.ports.gateway.send(document, variables, token)
             : await this.ports.gateway.send(document, variables, token, { reader });
       } finally {
-        // Whatever the full read made of the answer, the first look at its head has had its time.
+        // What the home tab shows now, the first look included, for the answer's events to be
+        // compared with; then the look, whatever the full read made of the answer, has had its time.
+        shown = this.nearShown();
         previewTakenBack = this.putPreviewAway(load);
       }
       // Both lines are written once the screen has been drawn, in their order among the others.
@@ -477,7 +517,7 @@ export class AttendanceProvider extends ChangeNotifier {
       const shownToken = token;
       if (answer instanceof RowsAnswer) {
         this.logLater(() => maskSecrets(answer.valueLine, [shownToken]));
-        this.takeReadRows(answer, period);
+        this.takeReadRows(answer, period, shown);
         return this.version;
       }
       this.logLater(() => maskSecrets(showValue(answer), [shownToken]));
@@ -505,7 +545,7 @@ export class AttendanceProvider extends ChangeNotifier {
         this.lists.records = loaded;
         if (holdsAllRows(period)) this.lists.current = loaded;
       }
-      this.notifyRecordsTaken();
+      this.notifyRecordsTaken(shown);
       return this.version;
     } catch (error) {
       // A first look drawn from the head is taken back: the tab shows again what it showed before.
@@ -547,6 +587,10 @@ export class AttendanceProvider extends ChangeNotifier {
     }
     if (nearRows === null) return;
     const events = RowEvents.ofScanned(() => nearRows, nearRows.length, from, to, nearRows);
+    const shown = this.nearShown();
+    // A head that reads as the tab already shows (a start after a punch, the records tab's own load)
+    // needs no look of its own: nothing is drawn, and the full read ends the load as without it.
+    if (sameEventsWithin(shown.events, events.around(from, to), shown.from, shown.to)) return;
     this.preview = { load, from, to, events };
     this.notifyRecordsTaken();
   }
@@ -562,7 +606,11 @@ export class AttendanceProvider extends ChangeNotifier {
   }
 
   /** An answer the worker read: every row's shape checked there, the rows near today picked out. */
-  private takeReadRows(answer: RowsAnswer, period: RecordsPeriod): void {
+  private takeReadRows(
+    answer: RowsAnswer,
+    period: RecordsPeriod,
+    shown: ReturnType<AttendanceProvider['nearShown']>,
+  ): void {
     if (this.lastCheckIn !== null) this.measureClock(answer.rows());
     const { from, to } = nearSpan(this.ports.clock.now());
     // Asked before the answer came, the span may have moved on (past midnight): read afresh then.
@@ -575,7 +623,7 @@ export class AttendanceProvider extends ChangeNotifier {
       this.lists.records = loaded;
       if (holdsAllRows(period)) this.lists.current = loaded;
     }
-    this.notifyRecordsTaken();
+    this.notifyRecordsTaken(shown);
   }
 
   /**
@@ -587,12 +635,18 @@ export class AttendanceProvider extends ChangeNotifier {
     return this.takingRecords;
   }
 
-  private notifyRecordsTaken(): void {
+  /**
+   * Tells that a records answer has been taken; `shown`, the events near today read before it was,
+   * lets a view of those events alone keep what it drew when they read the same now.
+   */
+  private notifyRecordsTaken(shown: ReturnType<AttendanceProvider['nearShown']> | null = null): void {
     this.takingRecords = true;
+    this.nearKept = shown !== null && this.nearSameAs(shown);
     try {
       this.notifyListeners();
     } finally {
       this.takingRecords = false;
+      this.nearKept = false;
     }
   }
 

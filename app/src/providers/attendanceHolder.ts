@@ -50,13 +50,18 @@ const nextRender = (count: number) => count + 1;
  * takes the change once the page is idle, in a transition that gives way to anything else: an
  * answer's frame and its console lines come first, and a five-year answer costs that frame only the
  * shown tab. A tab brought on screen with a re-draw still waiting draws at once.
+ *
+ * `reads` says what of the rows the caller shows: `'nearToday'` for a view of today and this week
+ * alone (the home tab), which is not re-rendered for an answer whose events near today read as
+ * before; `'all'` for every other.
  */
-export function useAttendanceProvider(): AttendanceProvider {
+export function useAttendanceProvider(reads: 'all' | 'nearToday' = 'all'): AttendanceProvider {
   const attendance = useAttendance();
+  const versionOf = reads === 'all' ? attendance.getVersion : attendance.getNearVersion;
   const tab = useContext(TabShown);
   const [, renderNow] = useReducer(nextRender, 0);
   // The version the tab last drew, so that a notification without a change schedules nothing.
-  const drawn = useRef(attendance.getVersion());
+  const drawn = useRef(versionOf());
   const subscribe = useCallback(
     (onChange: () => void) => {
       let cancelIdle: (() => void) | null = null;
@@ -73,7 +78,7 @@ export function useAttendanceProvider(): AttendanceProvider {
           });
           return;
         }
-        if (attendance.getVersion() === drawn.current) return;
+        if (versionOf() === drawn.current) return;
         cancelIdle ??= whenIdle(() => {
           cancelIdle = null;
           // Brought on screen meanwhile, it has drawn already.
@@ -86,17 +91,17 @@ export function useAttendanceProvider(): AttendanceProvider {
         unsubscribe();
       };
     },
-    [attendance, tab],
+    [attendance, tab, versionOf],
   );
-  const version = useSyncExternalStore(subscribe, attendance.getVersion);
+  const version = useSyncExternalStore(subscribe, versionOf);
   useEffect(() => {
     drawn.current = version;
   }, [version]);
   useEffect(() => {
     if (tab === null) return undefined;
     return tab.subscribe(() => {
-      if (tab.shown && attendance.getVersion() !== version) renderNow();
+      if (tab.shown && versionOf() !== version) renderNow();
     });
-  }, [tab, attendance, version]);
+  }, [tab, versionOf, version]);
   return attendance;
 }

@@ -41,11 +41,12 @@ const farRows = Array.from({ length: 30 }, (_, index) =>
 const answerOf = (rows: unknown[]) => ({ data: { attendance_record: rows } });
 
 // Each with the notifications it makes beyond those on the page: one for the first look at its head
-// the home tab is given, and one more for taking that look back when the full read fails.
+// the home tab is given, and one more for taking that look back when the full read fails. A head
+// with no rows reads as the empty tab already shows, and gives no look.
 const answers: [string, string | null, Uint8Array, number][] = [
   ['rows near today and years back', json, utf8(JSON.stringify(answerOf([...nearRows, ...farRows]))), 1],
   ['the same written with spaces', json, utf8(JSON.stringify(answerOf(nearRows), null, 2)), 1],
-  ['no rows', json, utf8(JSON.stringify(answerOf([]))), 1],
+  ['no rows', json, utf8(JSON.stringify(answerOf([]))), 0],
   ['an errors answer', json, utf8('{"errors":[{"message":"field not found"}]}'), 0],
   ['rows that are not a list', json, utf8('{"data":{"attendance_record":{"id":1}}}'), 0],
   ['a list for an answer', json, utf8('[1,2]'), 0],
@@ -67,7 +68,7 @@ const answers: [string, string | null, Uint8Array, number][] = [
     'Latin-1 without a media type',
     null,
     Uint8Array.from([...utf8('{"data":{"attendance_record":[]},"m":"caf'), 0xe9, 0x22, 0x7d]),
-    1,
+    0,
   ],
 ];
 

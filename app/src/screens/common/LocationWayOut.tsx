@@ -11,7 +11,8 @@ import './LocationWayOut.css';
  * where the browser keeps the site's permission. Nothing otherwise.
  */
 export function LocationWayOut() {
-  const attendance = useAttendanceProvider();
+  // It reads no rows at all.
+  const attendance = useAttendanceProvider('nearToday');
   const { ports } = useAppServices();
   const texts = locationAccessTextsFor(useLocale());
   if (!attendance.locationRefusedForGood || attendance.isLoadingLocation) return null;

@@ -86,7 +86,7 @@ function sameProps<P extends object>(before: P, after: P): boolean {
 
 /** The tab's content, following the holder; each part drawn again only when what it shows changed. */
 function HomeContent({ glowAnimation }: { glowAnimation: GlowAnimation }) {
-  const attendance = useAttendanceProvider();
+  const attendance = useAttendanceProvider('nearToday');
   const { ports } = useAppServices();
   const texts = useTexts();
   // A notification that leaves what the tab shows as it was (a reload after a punch, the records

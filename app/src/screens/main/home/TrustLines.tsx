@@ -7,7 +7,7 @@ import { describeTrustLines, type TrustLines } from './trustLines';
 
 /** The trust lines of the current state, in the app's language. */
 export function useTrustLines(): TrustLines {
-  const attendance = useAttendanceProvider();
+  const attendance = useAttendanceProvider('nearToday');
   const queue = useOfflinePunchQueue();
   const { fixAndClockChecks } = useAppServices();
   const texts = offlineTextsFor(useLocale());
