@@ -570,7 +570,8 @@ export class AttendanceProvider extends ChangeNotifier {
 
   /**
    * Draws today and the week from the answer's head at once, in the task that took the answer,
-   * while the worker reads it all; an answer whose head it cannot read shows nothing early.
+   * while the worker reads it all; an answer whose head it cannot read (or whose copy ends before
+   * the walk does) shows nothing early.
    */
   private showHead(
     load: object,

@@ -7,7 +7,7 @@ import { HttpGraphQLGateway } from '../../backend/GraphQLGateway';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import { createFakePorts } from '../../platform/fakes';
 import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY } from '../../session/UserStorage';
-import { rowsReaderOver, type RowsReader } from '../attendance/rowsReader';
+import { HEAD_BYTES, rowsReaderOver, type RowsReader } from '../attendance/rowsReader';
 import { createAttendanceModel } from '../createAttendanceModel';
 import { row, testEmployee, testEndpoint, testToken } from './attendanceFixture';
 import { ThreadWorker } from './threadWorker';
@@ -138,6 +138,21 @@ describe("the home tab's first look at an all-rows answer", () => {
       expect(last).toEqual(onPage.after);
       if (second.endsWith('<html>')) expect(last).toEqual(read.before);
     }
+  });
+
+  it('gives no look when the rows near today run past the copy the page keeps of the head', async () => {
+    const worker = new ThreadWorker();
+    const reader = rowsReaderOver(worker);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const long = body([{ ...checkedOut, remark: '外'.repeat(HEAD_BYTES / 3) }, lastWeek, earlier]);
+    const onPage = await twoLoads(long, null);
+    const read = await twoLoads(long, reader);
+    expect(worker.replies).toHaveLength(3);
+    // Only the full read's notification: nothing was drawn from a head cut short.
+    expect(read.heard).toHaveLength(onPage.heard.length);
+    expect(read.heard[0]?.recordsKept).toBe(false);
+    expect(read.after).toEqual(onPage.after);
+    expect(read.after).not.toEqual(read.before);
   });
 
   it('gives no look for a month’s load, which never renews today', async () => {

@@ -6,14 +6,14 @@ import { RowsAnswer, type RowsReply, type RowsRequest } from './rowsAnswer';
 /** Reads records answers elsewhere, each with the rows near a span picked out. */
 export interface RowsReader {
   /**
-   * The reader for one answer; its rows near [from, to] come back at once. `beforeHandOver` sees
-   * the bytes on this thread just before they move to the worker, only for an answer the worker
-   * takes.
+   * The reader for one answer; its rows near [from, to] come back at once. `alongside` sees the
+   * answer's first bytes (a copy of at most `HEAD_BYTES`) on this thread just after the whole answer
+   * has moved to the worker, only for an answer the worker takes.
    */
   readerFor(
     from: number,
     to: number,
-    beforeHandOver?: (bytes: Uint8Array, contentType: string | null) => void,
+    alongside?: (head: Uint8Array, contentType: string | null) => void,
   ): AnswerReader;
   /**
    * Runs `work` over the reader's own first answer, a one-row one, once it is in, with that
@@ -46,6 +46,13 @@ const WARM_ANSWER = JSON.stringify({
   },
 });
 const WARM_ID = 0;
+
+/**
+ * How much of an answer's start the page keeps for itself as the answer moves to the worker: more
+ * than the rows of the few weeks a first look reads (some 250 bytes a row), and little enough to copy
+ * in no time. The worker starts at once, and the page reads its copy while the worker reads it all.
+ */
+export const HEAD_BYTES = 64 * 1024;
 const WARM_BYTES = new TextEncoder().encode(WARM_ANSWER);
 
 class WorkerRowsReader implements RowsReader {
@@ -74,17 +81,22 @@ class WorkerRowsReader implements RowsReader {
   readerFor(
     from: number,
     to: number,
-    beforeHandOver?: (bytes: Uint8Array, contentType: string | null) => void,
+    alongside?: (head: Uint8Array, contentType: string | null) => void,
   ): AnswerReader {
     return (bytes, contentType) => {
       if (!this.ready) return null;
-      beforeHandOver?.(new Uint8Array(bytes), contentType);
+      const head =
+        alongside === undefined
+          ? null
+          : new Uint8Array(bytes, 0, Math.min(bytes.byteLength, HEAD_BYTES)).slice();
       this.lastId += 1;
       const id = this.lastId;
-      return new Promise<AnswerRead>((resolve, reject) => {
+      const read = new Promise<AnswerRead>((resolve, reject) => {
         this.waiting.set(id, { resolve, reject });
         this.worker.postMessage({ id, bytes, contentType, from, to }, { transfer: [bytes] });
       });
+      if (head !== null) alongside?.(head, contentType);
+      return read;
     };
   }
 
