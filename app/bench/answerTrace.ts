@@ -31,6 +31,8 @@ import { throttleWorkers } from './workerThrottle';
 const RUNS = Number(process.argv[2] ?? 3);
 // TRACE_DETAIL=1 also records why styles, layouts and paints were invalidated, and lists them.
 const DETAIL = process.env.TRACE_DETAIL === '1';
+// TRACE_WINDOW=1 traces the sign-in's second all-rows answer (the records tab's first load) instead.
+const WINDOW = Number(process.env.TRACE_WINDOW ?? 0);
 
 interface TraceEvent {
   name: string;
@@ -345,14 +347,18 @@ async function once(browser: Browser, account: Account, answer: string): Promise
         document.querySelector<HTMLButtonElement>('button[type="submit"]')?.click();
       });
       await page.waitForFunction(
-        () => (window as unknown as { __bench: BenchMarks }).__bench.windows[0]?.drawn !== undefined,
+        (index) => (window as unknown as { __bench: BenchMarks }).__bench.windows[index]?.drawn !== undefined,
+        WINDOW,
       );
       await page.waitForTimeout(1500);
     });
-    const marks = await page.evaluate(() => ({
-      origin: performance.getEntriesByName('trace-origin')[0]?.startTime ?? 0,
-      window_: (window as unknown as { __bench: BenchMarks }).__bench.windows[0],
-    }));
+    const marks = await page.evaluate(
+      (index) => ({
+        origin: performance.getEntriesByName('trace-origin')[0]?.startTime ?? 0,
+        window_: (window as unknown as { __bench: BenchMarks }).__bench.windows[index],
+      }),
+      WINDOW,
+    );
     const originEvent = events.find((e) => e.name === 'trace-origin');
     if (originEvent === undefined || marks.window_ === undefined) throw new Error('no marks in the trace');
     const offset = originEvent.ts - marks.origin * 1000;
