@@ -299,7 +299,9 @@ interface SwipeWatchState extends SwipeWatch {
  * performance mark put at the start, which a trace of the page shows.
  */
 export function watchSwipes([selector, mark]: [string, string]): void {
-  const list = document.querySelector(selector)?.parentElement ?? null;
+  // The list itself, above any runs its cards are grouped in; a list of bare lines is their parent.
+  const card = document.querySelector(selector);
+  const list = card?.closest('ul, ol, [role="list"]') ?? card?.parentElement ?? null;
   let scroller: Element | null = list?.parentElement ?? null;
   while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight + 1) {
     scroller = scroller.parentElement;
@@ -311,7 +313,7 @@ export function watchSwipes([selector, mark]: [string, string]): void {
       : scroller.getBoundingClientRect();
   const check = () => {
     state.frames += 1;
-    // The list's first and last children: a query over a whole plain-DOM month at every event
+    // The list's first and last children (cards, or runs of them): a query over a whole plain-DOM month at every event
     // would cost the baseline more than its own scrolling.
     const top = list?.firstElementChild?.getBoundingClientRect().top;
     const bottom = list?.lastElementChild?.getBoundingClientRect().bottom;

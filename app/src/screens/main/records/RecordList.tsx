@@ -3,6 +3,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useSta
 import { flushSync } from 'react-dom';
 import type { AttendanceRecord } from '../../../providers/attendance/types';
 import { BadgeIcon } from './badgeIcons';
+import { inRuns } from './cardRuns';
 import { CardSpan } from './cardSpan';
 import { SpanGrowth } from './spanGrowth';
 import { recordDateText, recordIconKind, recordTimeText } from './recordCard';
@@ -36,7 +37,7 @@ interface CardProps {
   typeText: string;
   index?: number;
   setSize?: number;
-  measure?: (element: HTMLLIElement | null) => void;
+  measure?: (element: HTMLElement | null) => void;
 }
 
 /**
@@ -56,16 +57,9 @@ function sameCard(before: CardProps, after: CardProps): boolean {
   );
 }
 
-// Props of plain values only, so that a scroll which leaves a card where it was re-renders none of it.
-const RecordCard = memo(function RecordCard({ record, typeText, index, setSize, measure }: CardProps) {
+function CardInside({ record, typeText }: Pick<CardProps, 'record' | 'typeText'>) {
   return (
-    <li
-      className="records__card"
-      ref={measure}
-      data-index={index}
-      aria-setsize={setSize}
-      aria-posinset={index === undefined ? undefined : index + 1}
-    >
+    <>
       <div className="records__badge" aria-hidden="true">
         <BadgeIcon kind={recordIconKind(record.type)} />
       </div>
@@ -77,7 +71,32 @@ const RecordCard = memo(function RecordCard({ record, typeText, index, setSize, 
         <p className="records__time">{recordTimeText(record.time)}</p>
         <p className="records__date">{recordDateText(record.time)}</p>
       </div>
+    </>
+  );
+}
+
+// Props of plain values only, so that a scroll which leaves a card where it was re-renders none of it.
+const RecordCard = memo(function RecordCard({ record, typeText }: CardProps) {
+  return (
+    <li className="records__card">
+      <CardInside record={record} typeText={typeText} />
     </li>
+  );
+}, sameCard);
+
+/** A card of the windowed list: a list item of its own within its run, placed by its index. */
+const WindowedCard = memo(function WindowedCard({ record, typeText, index, setSize, measure }: CardProps) {
+  return (
+    <div
+      role="listitem"
+      className="records__card"
+      ref={measure}
+      data-index={index}
+      aria-setsize={setSize}
+      aria-posinset={index === undefined ? undefined : index + 1}
+    >
+      <CardInside record={record} typeText={typeText} />
+    </div>
   );
 }, sameCard);
 
@@ -123,7 +142,7 @@ function scrollParent(element: HTMLElement | null): HTMLElement | null {
 }
 
 function WindowedRecordList({ records, typeText }: RecordListProps) {
-  const listRef = useRef<HTMLUListElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<{ element: HTMLElement | null; listTop: number }>({
     element: null,
     listTop: 0,
@@ -190,28 +209,34 @@ function WindowedRecordList({ records, typeText }: RecordListProps) {
     measureElement: cardHeight,
   });
   const items = virtualizer.getVirtualItems();
+  // A list by its roles rather than ul and li: the cards stand in runs, which only group them.
   return (
-    <ul
+    <div
       ref={listRef}
+      role="list"
       className="records__list records__list--windowed"
       style={{
         height: virtualizer.getTotalSize(),
         paddingTop: (items[0]?.start ?? virtualizer.options.scrollMargin) - virtualizer.options.scrollMargin,
       }}
     >
-      {items.map((item) => {
-        const record = records[item.index] as AttendanceRecord;
-        return (
-          <RecordCard
-            key={item.key}
-            record={record}
-            typeText={typeText(record.type)}
-            index={item.index}
-            setSize={records.length}
-            measure={virtualizer.measureElement}
-          />
-        );
-      })}
-    </ul>
+      {inRuns(items).map(({ run, cards }) => (
+        <div key={run} role="none" className="records__run">
+          {cards.map((item) => {
+            const record = records[item.index] as AttendanceRecord;
+            return (
+              <WindowedCard
+                key={item.key}
+                record={record}
+                typeText={typeText(record.type)}
+                index={item.index}
+                setSize={records.length}
+                measure={virtualizer.measureElement}
+              />
+            );
+          })}
+        </div>
+      ))}
+    </div>
   );
 }

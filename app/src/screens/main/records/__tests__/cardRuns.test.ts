@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_RUN, cardRuns } from '../cardRuns';
+import { CARD_RUN, cardRuns, inRuns } from '../cardRuns';
 
 const range = (startIndex: number, endIndex: number, count: number, overscan = 8) => ({
   startIndex,
@@ -55,5 +55,38 @@ describe('cardRuns', () => {
     }
     // One more card down and the overscan reaches run 3.
     expect(cardRuns(range(30, 40, 2600)).at(-1)).toBe(63);
+  });
+});
+
+describe('inRuns', () => {
+  const cards = (...indexes: number[]) => indexes.map((index) => ({ index }));
+  it.each([
+    { name: 'no cards', given: [], runs: [] },
+    { name: 'part of one run', given: [3, 4, 5], runs: [[0, [3, 4, 5]]] },
+    {
+      name: 'a run’s last card and the next one’s first',
+      given: [CARD_RUN - 1, CARD_RUN],
+      runs: [
+        [0, [CARD_RUN - 1]],
+        [1, [CARD_RUN]],
+      ],
+    },
+    {
+      name: 'whole runs further down the month, and the month’s short last run',
+      given: Array.from({ length: CARD_RUN + 3 }, (_, i) => 2 * CARD_RUN + i),
+      runs: [
+        [2, Array.from({ length: CARD_RUN }, (_, i) => 2 * CARD_RUN + i)],
+        [3, [3 * CARD_RUN, 3 * CARD_RUN + 1, 3 * CARD_RUN + 2]],
+      ],
+    },
+  ] as { name: string; given: number[]; runs: [number, number[]][] }[])('$name', ({ given, runs }) => {
+    const grouped = inRuns(cards(...given));
+    expect(grouped.map(({ run, cards: inRun }) => [run, inRun.map(({ index }) => index)])).toEqual(runs);
+  });
+
+  it('hands back the cards themselves, in their order', () => {
+    const given = cards(14, 15, 16, 17);
+    expect(inRuns(given).flatMap((run) => run.cards)).toEqual(given);
+    expect(inRuns(given)[1]?.cards[0]).toBe(given[2]);
   });
 });
