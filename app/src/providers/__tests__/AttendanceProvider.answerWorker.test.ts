@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpGraphQLGateway } from '../../backend/GraphQLGateway';
 import { createFakePorts } from '../../platform/fakes';
 import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY } from '../../session/UserStorage';
-import { readRows, type RowsRequest } from '../attendance/rowsAnswer';
+import { readRows, RowsAnswer, type RowsRequest } from '../attendance/rowsAnswer';
 import { rowsReaderOver, type RowsReader } from '../attendance/rowsReader';
 import { createAttendanceModel } from '../createAttendanceModel';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
@@ -145,16 +145,20 @@ describe('a records answer read by the worker', () => {
 });
 
 describe('the worker read of an answer', () => {
-  it('hands bytes it cannot read back whole, and the console line only when it is not the text', () => {
+  it('hands bytes it cannot read back whole, and leaves the console line to the page', () => {
     const request = (text: string | Uint8Array): RowsRequest => {
       const bytes = typeof text === 'string' ? utf8(text) : text;
       return { id: 3, bytes: bytes.buffer as ArrayBuffer, contentType: json, from: 0, to: NOW.getTime() };
     };
     const bad = request(Uint8Array.from([0xc3, 0x28]));
     expect(readRows(bad)).toEqual({ id: 3, kind: 'bytes', bytes: bad.bytes });
-    const compact = readRows(request('{"data":{"attendance_record":[]}}'));
-    expect(compact).toMatchObject({ kind: 'rows', valueLine: null, count: 0 });
-    const spaced = readRows(request('{ "data": { "attendance_record": [] } }'));
-    expect(spaced).toMatchObject({ kind: 'rows', valueLine: '{"data":{"attendance_record":[]}}' });
+    const compact = '{"data":{"attendance_record":[]}}';
+    for (const text of [compact, '{ "data": { "attendance_record": [] } }']) {
+      const reply = readRows(request(text));
+      if (reply.kind !== 'rows') throw new Error(`read as ${reply.kind}`);
+      expect(reply.count).toBe(0);
+      // The value as the console shows it: compact, as the page shows an answer it read itself.
+      expect(new RowsAnswer(reply).valueLine).toBe(compact);
+    }
   });
 });

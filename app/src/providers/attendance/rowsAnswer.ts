@@ -1,6 +1,7 @@
 // Reading a records answer's bytes into what the home tab needs, in the worker that takes it off the
-// page's thread: the text, the line the console writes for it, and the rows near today, once every
-// row's shape has been checked. What it cannot read that way it hands back for the page to read as
+// page's thread: the rows near today, once every row's shape has been checked. The console's line
+// for the answer is built on the page once the tab has been drawn: the worker's reply, which an
+// answer the tab already shows waits for, does not wait for it. What it cannot read that way it hands back for the page to read as
 // it always has, so every failure ends exactly as it does without the worker.
 import { charsetOfContentType, decodeAnswerText } from '../../backend/answerCharset';
 import { rootField, showValue } from '../../backend/answers';
@@ -29,8 +30,6 @@ export type RowsReply =
        */
       bytes: ArrayBuffer;
       contentType: string | null;
-      /** The value as the console shows it; null when that is the text itself (a compact answer). */
-      valueLine: string | null;
       count: number;
       from: number;
       to: number;
@@ -58,13 +57,11 @@ export function readRows(request: RowsRequest): RowsReply {
   if (!Array.isArray(rows)) return { id, kind: 'text', text };
   const nearRows = rowsWithin(rows, dateBounds(request.from, request.to));
   if (nearRows === null) return { id, kind: 'text', text };
-  const line = showValue(value);
   return {
     id,
     kind: 'rows',
     bytes,
     contentType: request.contentType,
-    valueLine: line === text ? null : line,
     count: rows.length,
     from: request.from,
     to: request.to,
@@ -77,7 +74,7 @@ export function readRows(request: RowsRequest): RowsReply {
  * asks for every row.
  */
 export class RowsAnswer {
-  private rowList: unknown[] | null = null;
+  private valueOf: { value: unknown } | null = null;
   private textOf: string | null = null;
 
   constructor(private readonly reply: Extract<RowsReply, { kind: 'rows' }>) {}
@@ -100,14 +97,19 @@ export class RowsAnswer {
 
   /** The line the console writes for the decoded value. */
   get valueLine(): string {
-    return this.reply.valueLine ?? this.text;
+    return showValue(this.value);
   }
 
   /** Every row, in the answer's order. */
   rows(): unknown[] {
     // The worker found this very text to hold a list at this place.
-    this.rowList ??= rootField(JSON.parse(this.text), 'attendance_record') as unknown[];
-    return this.rowList;
+    return rootField(this.value, 'attendance_record') as unknown[];
+  }
+
+  /** The decoded value, parsed once for both the rows and the console's line. */
+  private get value(): unknown {
+    this.valueOf ??= { value: JSON.parse(this.text) as unknown };
+    return this.valueOf.value;
   }
 
   private get text(): string {
