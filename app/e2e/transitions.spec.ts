@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { accountFor, loginForm, zhLogin } from './support/accounts';
+import { accountFor, loginForm, zhLogin, type Account } from './support/accounts';
 import { SITE } from './support/homeTab';
 
 test.use({ geolocation: SITE, permissions: ['geolocation'] });
@@ -45,19 +45,72 @@ async function watchTransitions(page: Page): Promise<() => Promise<SeenTransitio
     page.evaluate(() => (window as unknown as { seenTransitions: SeenTransition[] }).seenTransitions);
 }
 
-async function signInByTaps(page: Page): Promise<void> {
+interface SeenCrossFade {
+  /** The screen fading out. */
+  leaving: string;
+  /** The screen beneath it, shown as the fade began. */
+  beneath: string | undefined;
+  durations: number[];
+  /** Its opacity at the fade's first and last keyframes. */
+  opacities: string[];
+  /** The e-mail address as the fading screen shows it. */
+  email: string | undefined;
+  /** Whether every animation inside it stands still, as a picture of it would. */
+  still: boolean;
+  gone: boolean;
+}
+
+/** Watches every screen the app fades out: which, what lies beneath, its fade, and its going. */
+async function watchCrossFades(page: Page): Promise<() => Promise<SeenCrossFade[]>> {
+  await page.addInitScript(() => {
+    const seen: SeenCrossFade[] = [];
+    (window as unknown as { seenCrossFades: SeenCrossFade[] }).seenCrossFades = seen;
+    const fading = new Map<Element, SeenCrossFade>();
+    new MutationObserver(() => {
+      for (const screen of document.querySelectorAll('[data-cross-fade]')) {
+        if (fading.has(screen)) continue;
+        const beneath = [...(document.getElementById('root')?.children ?? [])].find(
+          (other) => other !== screen && other.checkVisibility(),
+        );
+        const animations = screen.getAnimations();
+        const entry: SeenCrossFade = {
+          leaving: screen.className,
+          beneath: beneath?.className,
+          durations: animations.map((animation) => Number(animation.effect?.getTiming().duration)),
+          opacities: animations.flatMap((animation) => {
+            const frames = (animation.effect as KeyframeEffect).getKeyframes();
+            return [String(frames[0]?.['opacity']), String(frames.at(-1)?.['opacity'])];
+          }),
+          email: screen.querySelector<HTMLInputElement>('input[autocomplete="username"]')?.value,
+          still: [...screen.querySelectorAll('*')]
+            .flatMap((element) => element.getAnimations())
+            .every((animation) => animation.playState === 'paused' || animation.playState === 'finished'),
+          gone: false,
+        };
+        fading.set(screen, entry);
+        seen.push(entry);
+      }
+      for (const [screen, entry] of fading) entry.gone = !screen.isConnected;
+    }).observe(document, { childList: true, subtree: true, attributeFilter: ['data-cross-fade'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { seenCrossFades: SeenCrossFade[] }).seenCrossFades);
+}
+
+async function signInByTaps(page: Page): Promise<Account> {
   const account = await accountFor('E001', 'zhang.wei@ostrel.test');
   const form = loginForm(page, zhLogin);
   await form.email.fill(account.email);
   await form.password.fill(account.password);
   await form.submit.tap();
+  return account;
 }
 
 test.describe('page transitions', () => {
-  test('the splash gives way with the ordinary transition, and sign-in fades into the main screen over 800 ms', async ({
+  test('the splash gives way with the ordinary transition, and sign-in cross-fades into the main screen over 800 ms', async ({
     page,
   }) => {
     const seen = await watchTransitions(page);
+    const fades = await watchCrossFades(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(async () => (await seen())[0]?.finished).toBe(true);
@@ -65,27 +118,37 @@ test.describe('page transitions', () => {
     expect(splash?.leaving).toBe('splash');
     expect(splash?.durations.length).toBeGreaterThan(0);
     expect(new Set(splash?.durations)).toEqual(new Set([250]));
+    expect(await fades()).toEqual([]);
 
-    await signInByTaps(page);
+    const account = await signInByTaps(page);
     await expect(page).toHaveURL(/\/home$/);
-    await expect.poll(async () => (await seen())[1]?.finished).toBe(true);
-    const transitions = await seen();
-    expect(transitions).toHaveLength(2);
-    expect(transitions[1]?.leaving).toBe('login');
-    expect(transitions[1]?.durations.length).toBeGreaterThan(0);
-    expect(new Set(transitions[1]?.durations)).toEqual(new Set([800]));
-    // The fade belongs to that one replacement; the next one is ordinary again.
-    await expect(page.locator('html')).not.toHaveClass(/fade-800/);
+    await expect.poll(async () => (await fades())[0]?.gone).toBe(true);
+    // The login screen, over the main screen already shown, fading out from whole to nothing.
+    expect(await fades()).toEqual([
+      {
+        leaving: 'login',
+        beneath: 'main-screen',
+        durations: [800],
+        opacities: ['1', '0'],
+        email: account.email,
+        still: true,
+        gone: true,
+      },
+    ]);
+    expect(await seen()).toHaveLength(1);
+    await expect(page.locator('main.login')).toHaveCount(0);
   });
 
   test('with reduced motion the screens are replaced without a transition', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const seen = await watchTransitions(page);
+    const fades = await watchCrossFades(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await signInByTaps(page);
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByRole('tab', { name: '上班打卡', selected: true })).toBeVisible();
     expect(await seen()).toEqual([]);
+    expect(await fades()).toEqual([]);
   });
 });

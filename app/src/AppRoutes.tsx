@@ -1,7 +1,30 @@
-import { lazy, startTransition, Suspense, useEffect, useLayoutEffect, useState } from 'react';
-import { matchPath, Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  matchPath,
+  Route,
+  Routes,
+  useLocation,
+  useNavigate,
+  type Location,
+  type NavigateFunction,
+} from 'react-router';
 import { ChunkBoundary } from './screens/common/ChunkBoundary';
-import { RouterNavigateContext } from './screens/common/replaceScreen';
+import {
+  FadeToScreenContext,
+  RouterNavigateContext,
+  type FadeOut,
+  type FadeToScreen,
+} from './screens/common/replaceScreen';
+import { afterNextPaint } from './utils/afterNextPaint';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { LoginScreen } from './screens/login/LoginScreen';
 import { loadedMainScreen, loadMainScreen } from './screens/main/loadMainScreen';
@@ -35,28 +58,88 @@ export function AppRoutes() {
   const [ahead] = useState(
     () => new MainScreenAhead(() => document.querySelector<HTMLElement>(`main.${MAIN_SCREEN_CLASS}`)),
   );
-  const mainOpen = matchPath(HOME_PATH, (background ?? location).pathname) !== null;
+  const fade = useScreenFade(location, navigate);
+  const mainOpen = matchPath(HOME_PATH, (background ?? fade.shown).pathname) !== null;
 
   return (
     <RouterNavigateContext.Provider value={navigate}>
-      <MainScreenAheadContext.Provider value={ahead}>
-        <Routes location={background ?? location}>
-          <Route path="/" element={<SplashScreen />} />
-          <Route path="/login" element={<LoginScreen />} />
-          {/* Drawn beside the routes, where it can be built ahead: see MainScreenPlace. */}
-          <Route path={HOME_PATH} element={null} />
-          <Route path="/supplement" element={<LazySupplement />} />
-          <Route path="*" element={<SplashScreen />} />
-        </Routes>
-        <MainScreenPlace open={mainOpen} ahead={ahead} />
-        {background && (
-          <Routes>
+      <FadeToScreenContext.Provider value={fade.fadeTo}>
+        <MainScreenAheadContext.Provider value={ahead}>
+          <Routes key={fade.generation} location={fade.leaving ?? background ?? fade.shown}>
+            <Route path="/" element={<SplashScreen />} />
+            <Route path="/login" element={<LoginScreen />} />
+            {/* Drawn beside the routes, where it can be built ahead: see MainScreenPlace. */}
+            <Route path={HOME_PATH} element={null} />
             <Route path="/supplement" element={<LazySupplement />} />
+            <Route path="*" element={<SplashScreen />} />
           </Routes>
-        )}
-      </MainScreenAheadContext.Provider>
+          <MainScreenPlace open={mainOpen} ahead={ahead} />
+          {background && (
+            <Routes>
+              <Route path="/supplement" element={<LazySupplement />} />
+            </Routes>
+          )}
+        </MainScreenAheadContext.Provider>
+      </FadeToScreenContext.Provider>
     </RouterNavigateContext.Provider>
   );
+}
+
+interface ScreenFade {
+  /** The location of the screen fading out, which the routes keep drawing until it has gone. */
+  leaving: Location;
+  /** The address the screen opened has, and the one it was opened from. */
+  path: string;
+  from: string;
+}
+
+/**
+ * A screen opened with the slow fade: shown at once, while the routes keep the screen it replaces
+ * where it stands, fading out over it, until the fade has run; the address is written after the new
+ * screen's first paint. Writing it (the history entry, the browser told of a navigation and
+ * fetching the page's icon again) and the router's re-render around it took a long task of their
+ * own in the middle of the opening, in front of its first paint and of all that waits for that paint.
+ * Another navigation meanwhile wins: the address of the screen opened is not written then. Once the
+ * fade is over the routes are built anew, so that the screen gone is never taken for the next one.
+ */
+function useScreenFade(
+  location: Location,
+  navigate: NavigateFunction,
+): { shown: Location; leaving: Location | null; generation: number; fadeTo: FadeToScreen } {
+  const [fade, setFade] = useState<ScreenFade | null>(null);
+  const [generation, setGeneration] = useState(0);
+  const [fadeCode, setFadeCode] = useState<FadeOut | null>(null);
+  const current = useRef(location);
+  useLayoutEffect(() => {
+    current.current = location;
+  }, [location]);
+  const fadeTo = useCallback(
+    (path: string, code: FadeOut) => {
+      const from = current.current;
+      setFade({ leaving: from, path, from: from.key });
+      setFadeCode(() => code);
+      afterNextPaint(() => {
+        if (current.current.key === from.key) void navigate(path, { replace: true });
+      });
+    },
+    [navigate],
+  );
+  useLayoutEffect(() => {
+    if (fade === null || fadeCode === null) return undefined;
+    const over = () =>
+      startTransition(() => {
+        setFade(null);
+        setGeneration((count) => count + 1);
+      });
+    const screen = document.querySelector<HTMLElement>(`#root > main:not(.${MAIN_SCREEN_CLASS})`);
+    if (screen === null) {
+      over();
+      return undefined;
+    }
+    return fadeCode(screen, over);
+  }, [fade, fadeCode]);
+  const shown = fade !== null && fade.from === location.key ? { ...location, pathname: fade.path } : location;
+  return { shown, leaving: fade?.leaving ?? null, generation, fadeTo };
 }
 
 const HOME_PATH = '/home';

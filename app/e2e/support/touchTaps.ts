@@ -2,10 +2,14 @@ import type { Locator, Page, Route } from '@playwright/test';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Waits until no page transition runs: while one does, the page under it takes no touch. */
+/**
+ * Waits until no page transition runs (a view transition, or a screen fading out over the next):
+ * while one does, the page under it takes no touch.
+ */
 export async function pageTransitionsOver(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
+      document.querySelector('[data-cross-fade]') === null &&
       !document.getAnimations().some((animation) => {
         const effect = animation.effect as KeyframeEffect | null;
         return effect?.pseudoElement?.startsWith('::view-transition') === true;

@@ -113,9 +113,13 @@ export function LoginScreen() {
     if (signal.aborted) return;
     if (outcome.kind === 'signedIn') {
       mainScreenAhead?.startCheck((check) => checkSession(userStorage, { signal: check }));
-      // The form goes with this replacement, busy as it is: drawn again first, it was drawn between
-      // the cross-fade's capture of it and the main screen's opening, for nobody to see.
-      replace('/home', 'fade');
+      // The check reads the stores on the way to its request in the promise turns after this one:
+      // the opening, drawn at once, comes in the task after, so that the request is not held back
+      // behind the main screen's render and style. The form goes with this replacement, busy as it
+      // is: drawn again first, it would be re-rendered just before fading out, for nobody to see.
+      window.setTimeout(() => {
+        if (!signal.aborted) replace('/home', 'fade');
+      }, 0);
       return;
     }
     setBusy(false);

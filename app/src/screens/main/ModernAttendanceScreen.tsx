@@ -56,7 +56,14 @@ export function ModernAttendanceScreen() {
   const { userStorage, ports } = useAppServices();
   const attendance = useAttendance();
   const texts = useTexts();
-  const navigate = useNavigate();
+  // Taken at the moment it is used: the router gives a new one at every change of the address,
+  // which the sign-in's fade writes after the screen has opened, and the session check must not be
+  // started again for that.
+  const routerNavigate = useNavigate();
+  const navigate = useRef(routerNavigate);
+  useLayoutEffect(() => {
+    navigate.current = routerNavigate;
+  }, [routerNavigate]);
   const ids = useId();
   // Built ahead of its opening, the screen is mounted but not shown: what waits for the sign-in
   // starts as it opens.
@@ -113,7 +120,7 @@ export function ModernAttendanceScreen() {
     const check = ahead?.takeCheck(start.signal) ?? checkSession(userStorage, { signal: start.signal });
     actOn(start.signal, check, (outcome) => {
       if (outcome.kind !== 'valid') {
-        void navigate('/login', { replace: true });
+        void navigate.current('/login', { replace: true });
         return;
       }
       load = () => {
@@ -132,7 +139,7 @@ export function ModernAttendanceScreen() {
       if (painted) load();
     });
     return () => start.abort();
-  }, [opened, userStorage, attendance, navigate, ahead]);
+  }, [opened, userStorage, attendance, ahead]);
 
   useEffect(
     () => (opened ? retakePositionOnResume(attendance, ports.appSettings) : undefined),

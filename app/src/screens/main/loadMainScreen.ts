@@ -1,11 +1,13 @@
 import type { ComponentType } from 'react';
+import { loadCrossFade } from '../common/replaceScreen';
 
 let pending: Promise<{ default: ComponentType }> | undefined;
 let loaded: ComponentType | undefined;
 
 /** Loads the main screen's chunk once; later calls share the same request. */
 export function loadMainScreen(): Promise<{ default: ComponentType }> {
-  pending ??= import('./ModernAttendanceScreen').then((module) => {
+  // With the fade that opens it, so that the screen is never there without it.
+  pending ??= Promise.all([import('./ModernAttendanceScreen'), loadCrossFade()]).then(([module]) => {
     loaded = module.ModernAttendanceScreen;
     return { default: module.ModernAttendanceScreen };
   });
