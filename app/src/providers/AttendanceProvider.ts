@@ -275,8 +275,11 @@ export class AttendanceProvider extends ChangeNotifier {
   getNearVersion = (): number => this.nearVersionValue;
 
   protected override notifyListeners(): void {
+    // Taken by this notification alone: one a listener makes meanwhile is a change of its own.
+    const kept = this.nearKept;
+    this.nearKept = false;
     const day = formatLocalDate(this.ports.clock.now());
-    if (!this.nearKept || day !== this.nearDay) this.nearVersionValue += 1;
+    if (!kept || day !== this.nearDay) this.nearVersionValue += 1;
     this.nearDay = day;
     super.notifyListeners();
   }
@@ -647,7 +650,6 @@ export class AttendanceProvider extends ChangeNotifier {
       this.notifyListeners();
     } finally {
       this.takingRecords = false;
-      this.nearKept = false;
     }
   }
 

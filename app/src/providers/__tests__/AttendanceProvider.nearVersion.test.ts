@@ -112,3 +112,34 @@ describe("the home tab's version of the holder", () => {
     expect(worker.replies.length).toBe(3);
   });
 });
+
+describe('a notification made while an answer is heard', () => {
+  it('moves the home tab’s version though the answer left it as it was', async () => {
+    const example = cases[0] as Case;
+    const ports = createFakePorts();
+    ports.preferences.entries.set(EMPLOYEE_INFO_KEY, JSON.stringify(testEmployee));
+    ports.secureStore.entries.set(USER_TOKEN_KEY, testToken);
+    ports.clock.set(NOW);
+    const bodies = [first, example.second];
+    const fetch = (() =>
+      Promise.resolve(
+        new Response(bodies.shift(), { headers: { 'Content-Type': 'application/json' } }),
+      )) as unknown as typeof globalThis.fetch;
+    const gateway = new HttpGraphQLGateway({ endpoint: testEndpoint, fetch });
+    const { attendance } = createAttendanceModel(ports, gateway, testEndpoint, { rowsReader: null });
+    await attendance.fetchAttendanceRecordsByEmployeeId();
+    const before = attendance.getNearVersion();
+    const heard: { near: number; locating: boolean }[] = [];
+    let located: Promise<void> | null = null;
+    // A listener that starts a position fix at once: the fix's first notification (locating) is
+    // made while the answer's is still being heard.
+    attendance.subscribe(() => {
+      heard.push({ near: attendance.getNearVersion(), locating: attendance.isLoadingLocation });
+      located ??= attendance.refreshLocation();
+    });
+    await attendance.fetchAttendanceRecordsByEmployeeId();
+    await located;
+    expect(heard[0]).toEqual({ near: before, locating: false });
+    expect(heard[1]).toEqual({ near: before + 1, locating: true });
+  });
+});
