@@ -4,6 +4,7 @@ import {
   locationPermissionFromBrowser,
   type BrowserAttemptOutcome,
 } from './locationPermission';
+import { whenIdle } from '../utils/whenIdle';
 
 export interface WebPositionServiceOptions {
   /** Defaults to `navigator.geolocation`; null where there is none. */
@@ -20,11 +21,23 @@ const PERMISSION_DENIED = 1;
 export class WebPositionService implements PositionService {
   private readonly geolocation: Pick<Geolocation, 'getCurrentPosition'> | undefined;
   private readonly permissions: Pick<Permissions, 'query'> | undefined;
+  // The browser keeps a permission's status object up to date as the permission changes, so it is
+  // asked for once and read from then on: each query is a round trip to the browser, answered in a
+  // task of its own, which waits behind whatever frame the page is drawing, and the sign-in's first
+  // fix waited for one.
+  private status: Promise<PermissionStatus> | undefined;
 
   constructor(options: WebPositionServiceOptions = {}) {
     const nav = typeof navigator === 'undefined' ? undefined : navigator;
     this.geolocation = pick(options.geolocation, nav?.geolocation);
     this.permissions = pick(options.permissions, nav?.permissions);
+  }
+
+  /** Asks for the permission's status once the page is idle, so that the first check finds it there. */
+  start(): Promise<void> {
+    if (this.permissions !== undefined && typeof window !== 'undefined')
+      whenIdle(() => void this.queryState());
+    return Promise.resolve();
   }
 
   async checkPermission(): Promise<{ permission: LocationPermission }> {
@@ -42,7 +55,9 @@ export class WebPositionService implements PositionService {
       return { permission: locationPermissionFromBrowser(before) };
     }
     const outcome = await this.attempt();
-    const after = await this.queryState();
+    // Asked afresh: the browser tells a kept status of the user's answer in a message of its own,
+    // which may come after the attempt's own end.
+    const after = await this.queryState(true);
     return { permission: browserRequestAnswer(outcome, after) };
   }
 
@@ -78,12 +93,15 @@ export class WebPositionService implements PositionService {
   }
 
   /** The permission state, or null where the browser cannot say (no Permissions API, or no such name). */
-  private async queryState(): Promise<PermissionState | null> {
+  private async queryState(fresh = false): Promise<PermissionState | null> {
     if (this.permissions === undefined) return null;
+    if (fresh) this.status = undefined;
+    const status = (this.status ??= this.permissions.query({ name: 'geolocation' }));
     try {
-      const status = await this.permissions.query({ name: 'geolocation' });
-      return status.state;
+      return (await status).state;
     } catch {
+      // Not known to this browser, or the page was not ready: asked again next time.
+      if (this.status === status) this.status = undefined;
       return null;
     }
   }

@@ -54,8 +54,9 @@ function isStartable(port: unknown): port is Startable {
 /**
  * Runs the start-up work of every port that has some, side by side, and resolves when all have
  * ended. Natively that is checking that each plugin is in the build (and setting the Keychain's
- * access class); on the web only the credential store has work to do (opening IndexedDB and loading
- * its key), as Preferences, geolocation and window.open need no set-up. A failure is logged and the
+ * access class); on the web the credential store opens IndexedDB and loads its key, and the position
+ * service asks for the permission's status once the page is idle, as Preferences and window.open
+ * need no set-up. A failure is logged and the
  * start goes on: the port will fail again, visibly, where it is used.
  */
 export async function registerDeviceServices(ports: DevicePorts, console: ConsolePort): Promise<void> {

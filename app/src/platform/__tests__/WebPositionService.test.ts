@@ -16,7 +16,8 @@ class FakeBrowser {
     query: async (descriptor: PermissionDescriptor): Promise<PermissionStatus> => {
       this.queries += 1;
       if (descriptor.name !== 'geolocation') throw new TypeError('unknown permission');
-      return { state: this.state } as PermissionStatus;
+      // The browser's status object follows the permission as it changes.
+      return Object.defineProperty({}, 'state', { get: () => this.state }) as PermissionStatus;
     },
   };
 
@@ -64,6 +65,33 @@ describe('WebPositionService.checkPermission', () => {
     browser.state = state;
     expect(await browser.service().checkPermission()).toEqual({ permission: expected });
     expect(browser.requests).toHaveLength(0);
+  });
+
+  it('asks the browser once and follows the permission as it changes from then on', async () => {
+    const browser = new FakeBrowser();
+    const service = browser.service();
+    const seen: LocationPermission[] = [];
+    for (const state of ['prompt', 'granted', 'denied'] as const) {
+      browser.state = state;
+      seen.push((await service.checkPermission()).permission);
+    }
+    expect(seen).toEqual(['prompt', 'granted', 'deniedForever']);
+    expect(browser.queries).toBe(1);
+  });
+
+  it('asks again after a query that failed', async () => {
+    let failures = 1;
+    const browser = new FakeBrowser();
+    browser.state = 'granted';
+    const service = new WebPositionService({
+      geolocation: browser.geolocation,
+      permissions: {
+        query: (descriptor) =>
+          failures-- > 0 ? Promise.reject(new TypeError('not ready')) : browser.permissions.query(descriptor),
+      },
+    });
+    expect(await service.checkPermission()).toEqual({ permission: 'prompt' });
+    expect(await service.checkPermission()).toEqual({ permission: 'granted' });
   });
 
   it('reports prompt where the browser has no Permissions API or does not know the name', async () => {
