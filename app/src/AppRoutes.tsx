@@ -108,36 +108,30 @@ function useScreenFade(
 ): { shown: Location; leaving: Location | null; generation: number; fadeTo: FadeToScreen } {
   const [fade, setFade] = useState<ScreenFade | null>(null);
   const [generation, setGeneration] = useState(0);
-  const [fadeCode, setFadeCode] = useState<FadeOut | null>(null);
   const current = useRef(location);
   useLayoutEffect(() => {
     current.current = location;
   }, [location]);
   const fadeTo = useCallback(
-    (path: string, code: FadeOut) => {
+    (path: string, fadeOut: FadeOut) => {
       const from = current.current;
+      const over = () =>
+        startTransition(() => {
+          setFade(null);
+          setGeneration((count) => count + 1);
+        });
+      // Lifted before the new screen is drawn, while the page is as it was painted: its animations
+      // are read without styling the screen about to open.
+      const screen = document.querySelector<HTMLElement>(`#root > main:not(.${MAIN_SCREEN_CLASS})`);
+      if (screen !== null) fadeOut(screen, over);
       setFade({ leaving: from, path, from: from.key });
-      setFadeCode(() => code);
+      if (screen === null) over();
       afterNextPaint(() => {
         if (current.current.key === from.key) void navigate(path, { replace: true });
       });
     },
     [navigate],
   );
-  useLayoutEffect(() => {
-    if (fade === null || fadeCode === null) return undefined;
-    const over = () =>
-      startTransition(() => {
-        setFade(null);
-        setGeneration((count) => count + 1);
-      });
-    const screen = document.querySelector<HTMLElement>(`#root > main:not(.${MAIN_SCREEN_CLASS})`);
-    if (screen === null) {
-      over();
-      return undefined;
-    }
-    return fadeCode(screen, over);
-  }, [fade, fadeCode]);
   const shown = fade !== null && fade.from === location.key ? { ...location, pathname: fade.path } : location;
   return { shown, leaving: fade?.leaving ?? null, generation, fadeTo };
 }

@@ -15,10 +15,10 @@ const FADE_LIFETIME_MS = 1200;
  * as it was, it is not styled, laid out or painted again, only lifted. It stands still meanwhile (its
  * animations paused where they were, as in a picture of it), takes no focus and is not read out, and
  * it takes every touch (passing none to the screen beneath) until it has gone, as a page transition
- * does. `done` is called once the fade has run; the screen is then the caller's to remove. Returns
- * what puts the screen back as it was, should the fade be called off.
+ * does. Called just before the new screen is drawn; `done` is called once the fade has run, and the
+ * screen is then the caller's to remove.
  */
-export function fadeOut(screen: HTMLElement, done: () => void): () => void {
+export function fadeOut(screen: HTMLElement, done: () => void): void {
   const stilled = screen.getAnimations({ subtree: true });
   for (const animation of stilled) animation.pause();
   const scrolled = window.scrollY;
@@ -32,16 +32,6 @@ export function fadeOut(screen: HTMLElement, done: () => void): () => void {
 
   let over = false;
   let timer = 0;
-  const undo = () => {
-    if (over) return;
-    over = true;
-    window.clearTimeout(timer);
-    screen.removeEventListener('animationend', ended);
-    screen.removeAttribute(CROSS_FADE_ATTRIBUTE);
-    screen.removeAttribute('aria-hidden');
-    screen.style.removeProperty('top');
-    for (const child of content) child.inert = false;
-  };
   const end = () => {
     if (over) return;
     // An animation held that would have ended (an entrance caught half-way) ends now, unseen,
@@ -59,5 +49,4 @@ export function fadeOut(screen: HTMLElement, done: () => void): () => void {
   }
   screen.addEventListener('animationend', ended);
   timer = window.setTimeout(end, FADE_LIFETIME_MS);
-  return undo;
 }
