@@ -1,12 +1,13 @@
 import {
   elementScroll,
-  observeElementOffset,
   observeElementRect,
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { CARD_RUN } from './cardRuns';
+import { insideBand, NO_BAND, scrollBand, type ScrollBand } from './scrollBand';
 
 type CardWindowOptions = Omit<
   VirtualizerOptions<HTMLElement, Element>,
@@ -35,6 +36,38 @@ const keptWhileHidden: VirtualizerOptions<HTMLElement, Element>['observeElementR
   });
 
 /**
+ * The scrolling element's offset, given to the virtualizer only where the cards drawn may no
+ * longer cover what a scroll asks for, and once at the scroll's end: within `band`, a scroll
+ * changes nothing the list draws, and the virtualizer's handling of each scroll event cost the
+ * page's thread some milliseconds of every frame of a fling at 4x CPU. Its end comes as the
+ * virtualizer's own does, a while after the last scroll event.
+ */
+function offsetOutsideBand(
+  band: RefObject<ScrollBand>,
+): VirtualizerOptions<HTMLElement, Element>['observeElementOffset'] {
+  return (instance, take) => {
+    const element = instance.scrollElement;
+    if (element === null) return undefined;
+    let end: number | undefined;
+    const ended = () => {
+      end = undefined;
+      take(element.scrollTop, false);
+    };
+    const scrolled = () => {
+      window.clearTimeout(end);
+      end = window.setTimeout(ended, instance.options.isScrollingResetDelay);
+      const offset = element.scrollTop;
+      if (!insideBand(offset, instance.scrollRect?.height ?? 0, band.current)) take(offset, true);
+    };
+    element.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', scrolled);
+      window.clearTimeout(end);
+    };
+  };
+}
+
+/**
  * The virtualizer of a scrolling element, re-drawing its component only when the cards it would
  * draw or their places change. The plain hook re-draws at every change of the visible range and of
  * the scrolling state, which while the tab scrolls is nearly every frame, for the same cards.
@@ -48,9 +81,11 @@ export function useCardWindow(options: CardWindowOptions): Virtualizer<HTMLEleme
   const shown = useRef<readonly unknown[]>([]);
   // Measuring runs inside React's commit (the cards' ref callbacks), where no render may be forced.
   const measuring = useRef(false);
+  const band = useRef<ScrollBand>(NO_BAND);
+  const [observeOffset] = useState(() => offsetOutsideBand(band));
   const resolved: VirtualizerOptions<HTMLElement, Element> = {
     observeElementRect: keptWhileHidden,
-    observeElementOffset,
+    observeElementOffset: observeOffset,
     scrollToFn: elementScroll,
     ...options,
     onChange: (instance, sync) => {
@@ -76,6 +111,12 @@ export function useCardWindow(options: CardWindowOptions): Virtualizer<HTMLEleme
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => {
     shown.current = drawn(virtualizer);
+    // Cards kept beyond the visible part, and a run more, inside each edge of the cards drawn.
+    band.current = scrollBand(
+      virtualizer.getVirtualItems(),
+      virtualizer.measurementsCache,
+      virtualizer.options.overscan + CARD_RUN,
+    );
     virtualizer._willUpdate();
   });
   return virtualizer;
