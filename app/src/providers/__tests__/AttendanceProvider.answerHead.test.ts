@@ -9,7 +9,7 @@ import { createFakePorts } from '../../platform/fakes';
 import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY } from '../../session/UserStorage';
 import { HEAD_BYTES, rowsReaderOver, type RowsReader } from '../attendance/rowsReader';
 import { createAttendanceModel } from '../createAttendanceModel';
-import { row, testEmployee, testEndpoint, testToken } from './attendanceFixture';
+import { row, testEmployee, testEndpoint, testToken, recordsBody, rowsYearsBack } from './attendanceFixture';
 import { ThreadWorker } from './threadWorker';
 
 // Monday of the week summer time begins, evening.
@@ -24,14 +24,8 @@ const lastWeek = row({
   check_out_time: '2024-03-08T18:00:00',
 });
 const earlier = row({ id: 3, date: '2024-03-01', check_in_time: '2024-03-01T09:00:00' });
-const yearsBack = Array.from({ length: 20 }, (_, index) =>
-  row({
-    id: 100 + index,
-    date: `2019-0${1 + (index % 9)}-10`,
-    check_in_time: `2019-0${1 + (index % 9)}-10T09:00:00`,
-  }),
-);
-const body = (rows: unknown[]) => JSON.stringify({ data: { attendance_record: rows } });
+const yearsBack = rowsYearsBack(20);
+const body = recordsBody;
 
 type End = 'same' | 'redrawn' | 'taken back';
 

@@ -9,7 +9,7 @@ import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY } from '../../session/UserStorage';
 import { rowsReaderOver, type RowsReader } from '../attendance/rowsReader';
 import type { RecordsPeriod } from '../attendance/recordsRequest';
 import { createAttendanceModel } from '../createAttendanceModel';
-import { row, testEmployee, testEndpoint, testToken } from './attendanceFixture';
+import { row, testEmployee, testEndpoint, testToken, recordsBody, rowsYearsBack } from './attendanceFixture';
 import { ThreadWorker } from './threadWorker';
 
 const NOW = new Date(2024, 2, 13, 15, 0);
@@ -22,14 +22,8 @@ const monday = row({
   check_in_time: '2024-03-11T09:00:00',
   check_out_time: '2024-03-11T18:00:00',
 });
-const yearsBack = Array.from({ length: 12 }, (_, index) =>
-  row({
-    id: 100 + index,
-    date: `2019-0${1 + (index % 9)}-10`,
-    check_in_time: `2019-0${1 + (index % 9)}-10T09:00:00`,
-  }),
-);
-const body = (rows: unknown[]) => JSON.stringify({ data: { attendance_record: rows } });
+const yearsBack = rowsYearsBack(12);
+const body = recordsBody;
 const first = body([today, monday]);
 
 interface Case {

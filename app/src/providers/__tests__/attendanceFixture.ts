@@ -70,3 +70,17 @@ export function row(values: Partial<Record<string, unknown>>): Record<string, un
     ...values,
   };
 }
+
+/** `count` checked-in rows of 2019, years behind anything near today. */
+export function rowsYearsBack(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, index) =>
+    row({
+      id: 100 + index,
+      date: `2019-0${1 + (index % 9)}-10`,
+      check_in_time: `2019-0${1 + (index % 9)}-10T09:00:00`,
+    }),
+  );
+}
+
+/** The text of a records answer holding `rows`. */
+export const recordsBody = (rows: unknown[]): string => JSON.stringify({ data: { attendance_record: rows } });
