@@ -3,14 +3,11 @@
 process.env.TZ = 'America/New_York';
 
 import { describe, expect, it } from 'vitest';
-import { HttpGraphQLGateway } from '../../backend/GraphQLGateway';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
-import { createFakePorts } from '../../platform/fakes';
-import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY } from '../../session/UserStorage';
 import { HEAD_BYTES, rowsReaderOver, type RowsReader } from '../attendance/rowsReader';
-import { createAttendanceModel } from '../createAttendanceModel';
-import { row, testEmployee, testEndpoint, testToken, recordsBody, rowsYearsBack } from './attendanceFixture';
+import { row, recordsBody, rowsYearsBack, answeringHolder } from './attendanceFixture';
 import { ThreadWorker } from './threadWorker';
+import type { AttendanceProvider } from '../AttendanceProvider';
 
 // Monday of the week summer time begins, evening.
 const NOW = new Date(2024, 2, 11, 19, 0);
@@ -62,7 +59,7 @@ const answers: [string, string, End][] = [
 ];
 
 /** What the home tab draws from the holder, as text. */
-function homeState(attendance: ReturnType<typeof createAttendanceModel>['attendance']) {
+function homeState(attendance: AttendanceProvider) {
   const today = attendance.getTodayRecord();
   return {
     today: [today?.checkInTime?.toISOString(), today?.checkOutTime?.toISOString()],
@@ -74,17 +71,7 @@ function homeState(attendance: ReturnType<typeof createAttendanceModel>['attenda
 }
 
 async function twoLoads(second: string, rowsReader: RowsReader | null) {
-  const ports = createFakePorts();
-  ports.preferences.entries.set(EMPLOYEE_INFO_KEY, JSON.stringify(testEmployee));
-  ports.secureStore.entries.set(USER_TOKEN_KEY, testToken);
-  ports.clock.set(NOW);
-  const bodies = [body([checkedIn, lastWeek]), second];
-  const fetch = (() =>
-    Promise.resolve(
-      new Response(bodies.shift(), { headers: { 'Content-Type': 'application/json' } }),
-    )) as unknown as typeof globalThis.fetch;
-  const gateway = new HttpGraphQLGateway({ endpoint: testEndpoint, fetch });
-  const { attendance } = createAttendanceModel(ports, gateway, testEndpoint, { rowsReader });
+  const { ports, attendance } = answeringHolder([body([checkedIn, lastWeek]), second], rowsReader, NOW);
   await attendance.fetchAttendanceRecordsByEmployeeId();
   const before = homeState(attendance);
   const recordsBefore = attendance.currentRecords;
@@ -150,19 +137,10 @@ describe("the home tab's first look at an all-rows answer", () => {
   });
 
   it('gives no look for a month’s load, which never renews today', async () => {
-    const ports = createFakePorts();
-    ports.preferences.entries.set(EMPLOYEE_INFO_KEY, JSON.stringify(testEmployee));
-    ports.secureStore.entries.set(USER_TOKEN_KEY, testToken);
-    ports.clock.set(NOW);
     const worker = new ThreadWorker();
     const reader = rowsReaderOver(worker);
     await new Promise((resolve) => setTimeout(resolve, 5));
-    const fetch = (() =>
-      Promise.resolve(
-        new Response(body([checkedOut, lastWeek]), { headers: { 'Content-Type': 'application/json' } }),
-      )) as unknown as typeof globalThis.fetch;
-    const gateway = new HttpGraphQLGateway({ endpoint: testEndpoint, fetch });
-    const { attendance } = createAttendanceModel(ports, gateway, testEndpoint, { rowsReader: reader });
+    const { attendance } = answeringHolder([body([checkedOut, lastWeek])], reader, NOW);
     const states: string[] = [];
     attendance.subscribe(() => states.push(attendance.getCheckButtonText(AppLocalizationsEn)));
     await attendance.fetchAttendanceRecordsByEmployeeId({ year: 2024, month: 3 });

@@ -3,13 +3,9 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { describe, expect, it } from 'vitest';
-import { HttpGraphQLGateway } from '../../backend/GraphQLGateway';
-import { createFakePorts } from '../../platform/fakes';
-import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY } from '../../session/UserStorage';
 import { rowsReaderOver, type RowsReader } from '../attendance/rowsReader';
 import type { RecordsPeriod } from '../attendance/recordsRequest';
-import { createAttendanceModel } from '../createAttendanceModel';
-import { row, testEmployee, testEndpoint, testToken, recordsBody, rowsYearsBack } from './attendanceFixture';
+import { row, recordsBody, rowsYearsBack, answeringHolder } from './attendanceFixture';
 import { ThreadWorker } from './threadWorker';
 
 const NOW = new Date(2024, 2, 13, 15, 0);
@@ -69,17 +65,7 @@ const cases: Case[] = [
 ];
 
 async function secondLoad({ second, period, at }: Case, rowsReader: RowsReader | null) {
-  const ports = createFakePorts();
-  ports.preferences.entries.set(EMPLOYEE_INFO_KEY, JSON.stringify(testEmployee));
-  ports.secureStore.entries.set(USER_TOKEN_KEY, testToken);
-  ports.clock.set(NOW);
-  const bodies = [first, second];
-  const fetch = (() =>
-    Promise.resolve(
-      new Response(bodies.shift(), { headers: { 'Content-Type': 'application/json' } }),
-    )) as unknown as typeof globalThis.fetch;
-  const gateway = new HttpGraphQLGateway({ endpoint: testEndpoint, fetch });
-  const { attendance } = createAttendanceModel(ports, gateway, testEndpoint, { rowsReader });
+  const { ports, attendance } = answeringHolder([first, second], rowsReader, NOW);
   await attendance.fetchAttendanceRecordsByEmployeeId();
   ports.clock.set(at);
   const before = { version: attendance.getVersion(), near: attendance.getNearVersion() };
@@ -110,17 +96,7 @@ describe("the home tab's version of the holder", () => {
 describe('a notification made while an answer is heard', () => {
   it('moves the home tab’s version though the answer left it as it was', async () => {
     const example = cases[0] as Case;
-    const ports = createFakePorts();
-    ports.preferences.entries.set(EMPLOYEE_INFO_KEY, JSON.stringify(testEmployee));
-    ports.secureStore.entries.set(USER_TOKEN_KEY, testToken);
-    ports.clock.set(NOW);
-    const bodies = [first, example.second];
-    const fetch = (() =>
-      Promise.resolve(
-        new Response(bodies.shift(), { headers: { 'Content-Type': 'application/json' } }),
-      )) as unknown as typeof globalThis.fetch;
-    const gateway = new HttpGraphQLGateway({ endpoint: testEndpoint, fetch });
-    const { attendance } = createAttendanceModel(ports, gateway, testEndpoint, { rowsReader: null });
+    const { attendance } = answeringHolder([first, example.second], null, NOW);
     await attendance.fetchAttendanceRecordsByEmployeeId();
     const before = attendance.getNearVersion();
     const heard: { near: number; locating: boolean }[] = [];

@@ -1,8 +1,10 @@
 // The scripted gateway and a ready AttendanceProvider on fake ports, shared by the model's tests.
 import { FakeGraphQLGateway } from '../../backend/fakes/FakeGraphQLGateway';
+import { HttpGraphQLGateway } from '../../backend/GraphQLGateway';
 import type { JsonObject } from '../../platform/definitions';
 import { createFakePorts, type FakePorts } from '../../platform/fakes';
 import { EMPLOYEE_INFO_KEY, USER_TOKEN_KEY, type UserStorage } from '../../session/UserStorage';
+import type { RowsReader } from '../attendance/rowsReader';
 import type { AttendanceProvider } from '../AttendanceProvider';
 import { createAttendanceModel } from '../createAttendanceModel';
 
@@ -84,3 +86,22 @@ export function rowsYearsBack(count: number): Record<string, unknown>[] {
 
 /** The text of a records answer holding `rows`. */
 export const recordsBody = (rows: unknown[]): string => JSON.stringify({ data: { attendance_record: rows } });
+
+/**
+ * A signed-in holder on fake ports whose backend answers its requests with `bodies` in turn, as
+ * JSON over real responses, read on the page or by `rowsReader`; the clock at `now`.
+ */
+export function answeringHolder(bodies: string[], rowsReader: RowsReader | null, now: Date) {
+  const ports = createFakePorts();
+  ports.preferences.entries.set(EMPLOYEE_INFO_KEY, JSON.stringify(testEmployee));
+  ports.secureStore.entries.set(USER_TOKEN_KEY, testToken);
+  ports.clock.set(now);
+  const left = [...bodies];
+  const fetch = (() =>
+    Promise.resolve(
+      new Response(left.shift(), { headers: { 'Content-Type': 'application/json' } }),
+    )) as unknown as typeof globalThis.fetch;
+  const gateway = new HttpGraphQLGateway({ endpoint: testEndpoint, fetch });
+  const { attendance } = createAttendanceModel(ports, gateway, testEndpoint, { rowsReader });
+  return { ports, attendance };
+}
