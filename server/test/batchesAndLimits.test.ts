@@ -233,6 +233,9 @@ describe('one request cannot stall everyone', () => {
         data: { users: [{ id: env.fx.alice.userId, email: env.fx.alice.email }] },
       });
     }
-    expect(finished).toEqual(['cheap', 'cheap, sent later', 'costly']);
+    // Which of the two cheap ones ends first is not the point, and on a loaded machine the first, which meets a
+    // cold plan cache, can lose to the later one; what matters is that the costly one ends after both.
+    expect(finished.at(-1)).toBe('costly');
+    expect([...finished].sort()).toEqual(['cheap', 'cheap, sent later', 'costly']);
   });
 });
