@@ -98,10 +98,15 @@ const TYPES: Record<string, string> = {
  */
 export function serveBuilds(builds: BuiltTarget[], extra: Map<string, string>): Promise<Server> {
   const byPrefix = [...builds].sort((a, b) => TARGETS[b.name].prefix.length - TARGETS[a.name].prefix.length);
+  // Compressed once for the whole run, as a static server sends files compressed ahead: compressing
+  // at every request took this process 10-30 ms for each entry chunk in the middle of the page's
+  // load, a wait of the server's that the page was timed with, as long as the machine made it.
+  const compressed = new Map<string, Buffer>();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', APP_URL).pathname);
     let body: Buffer | undefined;
     let type = 'application/octet-stream';
+    let key = path;
     const fixed = extra.get(path);
     if (fixed !== undefined) {
       body = Buffer.from(fixed);
@@ -117,6 +122,7 @@ export function serveBuilds(builds: BuiltTarget[], extra: Map<string, string>): 
         if (!existsSync(file) || statSync(file).isDirectory()) file = join(target.outDir, 'index.html');
         body = readFileSync(file);
         type = TYPES[extname(file)] ?? type;
+        key = file;
       }
     }
     if (body === undefined) {
@@ -129,7 +135,16 @@ export function serveBuilds(builds: BuiltTarget[], extra: Map<string, string>): 
       'cache-control': 'no-store',
       ...(gzip ? { 'content-encoding': 'gzip' } : {}),
     });
-    response.end(gzip ? gzipSync(body, { level: 9 }) : body);
+    if (!gzip) {
+      response.end(body);
+      return;
+    }
+    let packed = compressed.get(key);
+    if (packed === undefined) {
+      packed = gzipSync(body, { level: 9 });
+      compressed.set(key, packed);
+    }
+    response.end(packed);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -36,6 +36,9 @@ export interface BenchMarks {
   eventsExpected: boolean;
 }
 
+/** The binding `installProbes` calls once the login form is usable (it runs in the page, where it names it itself). */
+export const FORM_READY_BINDING = '__benchFormReady';
+
 /**
  * Notes when the login form is in the document, no page transition is running and a frame with it
  * has been painted; and, once an answer to the unfiltered records query has been read, when the
@@ -158,6 +161,11 @@ export function installProbes(): void {
       return transition;
     }) as typeof document.startViewTransition;
   }
+  // The benchmark hears that the form is usable through a binding it gave the page, if it gave one:
+  // waiting by polling the page instead evaluates Playwright's own script in it, 40-50 ms at 4x CPU,
+  // which landed before or after the form's first frame as it happened, inside the measure either way.
+  const formReadyBinding = () =>
+    (window as unknown as { __benchFormReady?: (at: number) => void }).__benchFormReady;
   const formObserver = new MutationObserver(() => {
     if (document.querySelector('input[autocomplete="username"]') === null) return;
     formObserver.disconnect();
@@ -166,7 +174,11 @@ export function installProbes(): void {
       const pending = transitions;
       void pending.then(() => {
         if (pending !== transitions) settled();
-        else afterPaint((at) => (marks.formReady = at));
+        else
+          afterPaint((at) => {
+            marks.formReady = at;
+            formReadyBinding()?.(at);
+          });
       });
     };
     settled();

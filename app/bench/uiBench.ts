@@ -43,7 +43,14 @@ import { consoleLogCost } from './consoleCost';
 import { answerOf, fiveYearsOfRows, oneMonthOfRows } from './fixtures';
 import { throttleWorkers, workerLoopMs } from './workerThrottle';
 import { fingerSwipes, LONG_TASK_MS, type SwipeRun } from './fingerSwipes';
-import { installProbes, scrollFrames, type BenchMarks, type ScrollRun, type WorkWindow } from './probes';
+import {
+  FORM_READY_BINDING,
+  installProbes,
+  scrollFrames,
+  type BenchMarks,
+  type ScrollRun,
+  type WorkWindow,
+} from './probes';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -148,24 +155,31 @@ async function firstScreen(
 ): Promise<FirstScreen> {
   const { context, page } = await openPage(browser, network ? { network } : {});
   try {
-    const bodies: { startedAt: number; size: Promise<number> }[] = [];
+    // Compressed once the form is usable: this process also serves the page, which waited for it.
+    const bodies: { startedAt: number; body: Promise<Buffer | null> }[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
       if (!['document', 'script', 'stylesheet'].includes(type)) return;
       bodies.push({
         startedAt: response.request().timing().startTime,
-        size: response.body().then(
-          (body) => gzipSync(body, { level: 9 }).length,
-          () => 0,
-        ),
+        body: response.body().catch(() => null),
       });
     });
+    // Heard through a binding, not by polling: see FORM_READY_BINDING.
+    let heard = () => undefined as void;
+    const ready = new Promise<void>((resolve) => (heard = resolve));
+    await context.exposeBinding(FORM_READY_BINDING, () => heard());
     await page.goto(`${APP_URL}${path}`);
-    await page.waitForFunction(() => (window as unknown as { __bench: BenchMarks }).__bench.formReady);
+    await ready;
     const { formReady, formShown } = await marks(page);
     const shownAt = (await page.evaluate(() => performance.timeOrigin)) + (formShown ?? Infinity);
     const sizes = await Promise.all(
-      bodies.filter((body) => body.startedAt <= shownAt).map((body) => body.size),
+      bodies
+        .filter((body) => body.startedAt <= shownAt)
+        .map(async ({ body }) => {
+          const bytes = await body;
+          return bytes === null ? 0 : gzipSync(bytes, { level: 9 }).length;
+        }),
     );
     return { formReadyMs: formReady ?? Number.NaN, gzipBytes: sizes.reduce((sum, size) => sum + size, 0) };
   } finally {
