@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -23,9 +23,35 @@ function reactRouterProductionAlias() {
   return [{ find: /^react-router$/, replacement: join(packageDir, 'dist/production/index.mjs') }];
 }
 
+/**
+ * Marks the entry chunk for V8 to compile whole while it streams in, off the page's thread: nearly
+ * all of it runs before the first screen is drawn (React, the router, the services and the first
+ * screens), and compiled lazily each function was compiled on the page's thread at its first call,
+ * in the middle of the first render. The lazy chunks stay lazily compiled: most of their code runs
+ * only later, if at all. Added last, after Vite's own code at the chunk's top, since V8 reads the
+ * mark only there; an engine without it reads a comment.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // One line more at the top, for a build that maps its code back to the sources.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    compileEntryEagerly(),
     VitePWA({
       // A new version installs beside the running one and waits: it takes over at the next start,
       // once no page of the old one is open, so a page never mixes the chunks of two builds.
