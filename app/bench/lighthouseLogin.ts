@@ -32,9 +32,15 @@ interface Report {
   categories: Record<string, { score: number | null }>;
   audits: Record<
     string,
-    { numericValue?: number; score?: number | null; details?: { items?: { description?: string }[] } }
+    {
+      numericValue?: number;
+      score?: number | null;
+      details?: { items?: { description?: string; url?: string; duration?: number; startTime?: number }[] };
+    }
   >;
   runtimeError?: { code: string };
+  /** Lighthouse's measure of the machine's speed as the run found it: lower is slower. */
+  environment?: { benchmarkIndex?: number };
 }
 
 /**
@@ -153,6 +159,21 @@ async function main(): Promise<void> {
     console.log(`largest contentful paint: ${metric('largest-contentful-paint')}`);
     console.log(`total blocking time: ${metric('total-blocking-time')}`);
     console.log(`console errors listed: ${consoleErrors.join(' / ')}`);
+    // The blocking time is simulated from the tasks as this machine ran them, slowed four times more:
+    // on a machine that others load, every task comes out longer, and more of them pass 50 ms.
+    // Each run's own figure beside the speed it found, and the long tasks it simulated from.
+    for (const [index, report] of reports.entries()) {
+      const blocking = report.audits['total-blocking-time']?.numericValue ?? NaN;
+      const tasks = (report.audits['long-tasks']?.details?.items ?? [])
+        .map(
+          (task) =>
+            `${(task.url ?? '?').replace(/^.*\//, '') || '(page)'} ${(task.duration ?? NaN).toFixed(0)} ms at ${(task.startTime ?? NaN).toFixed(0)}`,
+        )
+        .join(', ');
+      console.log(
+        `  run ${index + 1}: blocking ${blocking.toFixed(0)} ms, benchmark index ${report.environment?.benchmarkIndex?.toFixed(0) ?? '?'}; long tasks: ${tasks || 'none'}`,
+      );
+    }
     for (const text of errorTexts) console.log(`  console error: ${text}`);
   } finally {
     await tearDown({ server, backend, outRoot });
