@@ -7,22 +7,35 @@ import type { RecordIconKind } from './recordCard';
  * reference to a shared symbol: each reference builds a hidden copy of the symbol that the browser
  * styles again for every card added while the list scrolls, and the library's component adds its
  * own work per card on top. The shapes are made once here and shared by every card.
+ *
+ * The library draws on a 24-unit grid that its view box scales down to the icon's 20 pixels; these
+ * shapes are the same ones already scaled (every length × 20/24, the stroke too), drawn on a grid
+ * of the icon's own size and left unclipped, since no stroke reaches past the box. A scaled or
+ * clipped icon is a coordinate space of its own to the browser: each card then painted as three
+ * parts instead of one, and a long month's repaint while a fling moved on had the page's thread
+ * lay out hundreds of such parts again, in frames of 30-40 ms at 4x CPU.
  */
 const BADGE_ICON_SHAPES: Record<RecordIconKind, ReactElement[]> = {
   signIn: [
-    <path key="1" d="m10 17 5-5-5-5" />,
-    <path key="2" d="M15 12H3" />,
-    <path key="3" d="M15 3h4a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2h-4" />,
+    <path key="1" d="m8.3333 14.1667 4.1667-4.1667-4.1667-4.1667" />,
+    <path key="2" d="M12.5 10H2.5" />,
+    <path
+      key="3"
+      d="M12.5 2.5h3.3333a1.6667 1.6667 0 0 1 1.6667 1.6667v11.6667a1.6667 1.6667 0 0 1-1.6667 1.6667h-3.3333"
+    />,
   ],
   signOut: [
-    <path key="1" d="m16 17 5-5-5-5" />,
-    <path key="2" d="M21 12H9" />,
-    <path key="3" d="M9 21H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h4" />,
+    <path key="1" d="m13.3333 14.1667 4.1667-4.1667-4.1667-4.1667" />,
+    <path key="2" d="M17.5 10H7.5" />,
+    <path
+      key="3"
+      d="M7.5 17.5H4.1667a1.6667 1.6667 0 0 1-1.6667-1.6667V4.1667a1.6667 1.6667 0 0 1 1.6667-1.6667h3.3333"
+    />,
   ],
   info: [
-    <circle key="1" cx="12" cy="12" r="10" />,
-    <path key="2" d="M12 16v-4" />,
-    <path key="3" d="M12 8h.01" />,
+    <circle key="1" cx="10" cy="10" r="8.3333" />,
+    <path key="2" d="M10 13.3333v-3.3333" />,
+    <path key="3" d="M10 6.6667h0.0083" />,
   ],
 };
 
@@ -33,16 +46,20 @@ const CLASSES: Record<RecordIconKind, string> = {
   info: 'lucide lucide-info',
 };
 
+/** The library's stroke of 2 on its 24-unit grid, on the icon's own grid of 20. */
+const STROKE_WIDTH = 1.6667;
+
 export function BadgeIcon({ kind }: { kind: RecordIconKind }) {
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
       width={20}
       height={20}
-      viewBox="0 0 24 24"
+      viewBox="0 0 20 20"
+      overflow="visible"
       fill="none"
       stroke="currentColor"
-      strokeWidth={2}
+      strokeWidth={STROKE_WIDTH}
       strokeLinecap="round"
       strokeLinejoin="round"
       className={CLASSES[kind]}
