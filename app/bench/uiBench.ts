@@ -30,6 +30,7 @@ import {
   type CDPSession,
   type Locator,
   type Page,
+  type Response,
 } from '@playwright/test';
 import type { Server } from 'node:http';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -155,15 +156,13 @@ async function firstScreen(
 ): Promise<FirstScreen> {
   const { context, page } = await openPage(browser, network ? { network } : {});
   try {
-    // Compressed once the form is usable: this process also serves the page, which waited for it.
-    const bodies: { startedAt: number; body: Promise<Buffer | null> }[] = [];
+    // Read and compressed once the form is usable: the page's own thread hands its bodies over,
+    // and this process, which compresses them, also serves the page.
+    const bodies: { startedAt: number; response: Response }[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
       if (!['document', 'script', 'stylesheet'].includes(type)) return;
-      bodies.push({
-        startedAt: response.request().timing().startTime,
-        body: response.body().catch(() => null),
-      });
+      bodies.push({ startedAt: response.request().timing().startTime, response });
     });
     // Heard through a binding, not by polling: see FORM_READY_BINDING.
     let heard = () => undefined as void;
@@ -176,8 +175,8 @@ async function firstScreen(
     const sizes = await Promise.all(
       bodies
         .filter((body) => body.startedAt <= shownAt)
-        .map(async ({ body }) => {
-          const bytes = await body;
+        .map(async ({ response }) => {
+          const bytes = await response.body().catch(() => null);
           return bytes === null ? 0 : gzipSync(bytes, { level: 9 }).length;
         }),
     );
@@ -952,7 +951,8 @@ async function main(): Promise<void> {
     server = await serveBuilds(builds, new Map([[`${TARGETS.plainList.prefix}answer.json`, month]]));
     await waitFor(`${BACKEND_URL}/healthz`, 'the development backend');
     const account = await accountFor('E001', 'zhang.wei@ostrel.test');
-    browser = await chromium.launch({ executablePath: findChromium() });
+    const launched = await chromium.launch({ executablePath: findChromium() });
+    browser = launched;
 
     const pages: TargetName[] = ['app', 'B0', 'B1', 'B2'];
     const first = new Map<TargetName, FirstScreen[]>(pages.map((name) => [name, []]));
@@ -968,8 +968,12 @@ async function main(): Promise<void> {
       // Interleaved, each run in another order, so that a slow moment of the machine is shared out.
       const order = pages.map((_, i) => pages[(i + run) % pages.length] as TargetName);
       if (wants('login')) {
-        for (const name of order) first.get(name)?.push(await firstScreen(browser, name));
-        loginRoute.push(await firstScreen(browser, 'app', undefined, '/login'));
+        // The login route takes its turn among the others, in another place each run, as they do.
+        const loads = [
+          ...pages.map((name) => async () => void first.get(name)?.push(await firstScreen(launched, name))),
+          async () => void loginRoute.push(await firstScreen(launched, 'app', undefined, '/login')),
+        ];
+        for (const [i] of loads.entries()) await loads[(i + run) % loads.length]?.();
         for (const name of order) slow.get(name)?.push(await firstScreen(browser, name, SLOW_4G));
       }
       if (wants('signin')) signIns.push(await signInAgainstReplay(browser, account));
@@ -1031,6 +1035,11 @@ async function main(): Promise<void> {
           '',
         ],
       ]);
+      // The spread the medians come from: each run's /login against the same run's B2.
+      const spread = loginRoute.map((login, i) =>
+        ratio(login.formReadyMs, first.get('B2')?.[i]?.formReadyMs ?? Number.NaN),
+      );
+      console.log(`/login ÷ B2, run by run: ${spread.join(' ')}`);
     }
 
     const goals: string[][] = [['measure', 'app', 'baseline', 'ratio', 'goal']];
