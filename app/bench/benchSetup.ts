@@ -39,10 +39,12 @@ export interface BuiltTarget {
   modules: string[];
   /** The modules that left code in the entry chunk: what the first screen parses. */
   entryModules: string[];
+  /** The entry chunk's file, under `outDir`. */
+  entryFile?: string;
 }
 
 /** Collects the ids of every module that went into the bundle, for the benchmark to inspect. */
-function moduleList(into: string[], entry: string[]): Plugin {
+function moduleList(into: string[], entry: string[], entryFile: { name?: string }): Plugin {
   return {
     name: 'bench-module-list',
     generateBundle(_options, bundle) {
@@ -50,6 +52,7 @@ function moduleList(into: string[], entry: string[]): Plugin {
         if (chunk.type !== 'chunk') continue;
         into.push(...chunk.moduleIds);
         if (chunk.isEntry) {
+          entryFile.name = chunk.fileName;
           entry.push(
             ...Object.entries(chunk.modules).flatMap(([id, module]) =>
               module.renderedLength > 0 ? [id] : [],
@@ -67,6 +70,7 @@ export async function buildTarget(name: TargetName, outRoot: string, endpoint: s
   const outDir = join(outRoot, name);
   const modules: string[] = [];
   const entryModules: string[] = [];
+  const entryFile: { name?: string } = {};
   process.env.VITE_GRAPHQL_ENDPOINT = endpoint;
   await build({
     configFile: join(APP_DIR, 'vite.config.ts'),
@@ -74,11 +78,17 @@ export async function buildTarget(name: TargetName, outRoot: string, endpoint: s
     base: prefix,
     mode: 'production',
     logLevel: 'warn',
-    plugins: [moduleList(modules, entryModules)],
+    plugins: [moduleList(modules, entryModules, entryFile)],
     // TRACE_MINIFY=0 keeps the functions' names for a trace; such a build's figures are not quoted.
     build: { outDir, emptyOutDir: true, minify: process.env.TRACE_MINIFY !== '0' },
   });
-  return { name, outDir, modules, entryModules };
+  return {
+    name,
+    outDir,
+    modules,
+    entryModules,
+    ...(entryFile.name === undefined ? {} : { entryFile: entryFile.name }),
+  };
 }
 
 const TYPES: Record<string, string> = {

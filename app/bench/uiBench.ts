@@ -33,7 +33,7 @@ import {
   type Response,
 } from '@playwright/test';
 import type { Server } from 'node:http';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -918,6 +918,15 @@ async function main(): Promise<void> {
   if (routerBuilds.length !== 1 || routerBuilds[0] !== 'production') {
     throw new Error(
       `the app bundle carries react-router's ${routerBuilds.join(' + ') || 'no'} build, not production alone`,
+    );
+  }
+  // V8 reads the mark to compile a whole chunk only at its very top: code another plugin puts in
+  // front of it (as Vite does for its preload list) turns it into a comment like any other.
+  const app = builds.find((built) => built.name === 'app');
+  const entryCode = app?.entryFile === undefined ? '' : readFileSync(join(app.outDir, app.entryFile), 'utf8');
+  if (!entryCode.startsWith('//# allFunctionsCalledOnLoad\n')) {
+    throw new Error(
+      `the app's entry chunk ${app?.entryFile ?? '?'} does not begin with V8's mark to compile it whole`,
     );
   }
   // What the login form never needs, which an import of a shared module once pulled in unnoticed.
