@@ -23,6 +23,20 @@ export interface SendOptions {
   signal?: AbortSignal;
   /** Reads the answer's bytes elsewhere (another thread) instead of here. */
   reader?: AnswerReader;
+  /**
+   * Sent at once, but read, and settled (a failure too), only once this has settled: a caller that
+   * needs the answer after some work of its own sends it ahead of that work, and takes it when it
+   * would have sent it, as if it had been sent then.
+   */
+  heldUntil?: Promise<unknown>;
+}
+
+/** Settles once `held` has, whichever way; at once without it. */
+export function afterHeld(held: Promise<unknown> | undefined): Promise<void> | undefined {
+  return held?.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**
@@ -99,6 +113,7 @@ export class HttpGraphQLGateway implements GraphQLGateway {
       throw new GraphQLGatewayError(failure, maskSecrets(`${summary}: ${errorChain(error)}`, [token]));
     };
 
+    const held = afterHeld(options.heldUntil);
     let contentType: string | null;
     let buffer: ArrayBuffer;
     try {
@@ -108,9 +123,12 @@ export class HttpGraphQLGateway implements GraphQLGateway {
         body: requestBody(document, variables),
         ...(options.signal === undefined ? {} : { signal: options.signal }),
       });
+      // The body, which the browser keeps meanwhile, is taken only then, as it would have been.
+      if (held !== undefined) await held;
       contentType = response.headers.get('Content-Type');
       buffer = await response.arrayBuffer();
     } catch (error) {
+      if (held !== undefined) await held;
       return fail('request', 'the request failed', error);
     }
 

@@ -1,5 +1,10 @@
 import { describeError, maskSecrets } from '../backend/describeError';
-import type { AnswerReader, GraphQLGateway } from '../backend/GraphQLGateway';
+import {
+  afterHeld,
+  type AnswerReader,
+  type GraphQLGateway,
+  type SendOptions,
+} from '../backend/GraphQLGateway';
 import { defaultOffice, graphqlEndpoint } from '../config';
 import type { Clock, ConsolePort, JsonObject, PositionService } from '../platform/definitions';
 import type { UserStorage } from '../session/UserStorage';
@@ -333,13 +338,42 @@ export class AttendanceProvider extends ChangeNotifier {
     void this.ports.offline?.flush();
     await this.loadEmployeeInfo();
     await this.fetchCompanyInfo();
-    await this.refreshLocation();
-    const loaded = await this.loadRecords({});
+    const loaded = await this.locateAndLoadRecords();
     // Observers hear once more at the end. When the load's own notification is still the last one,
     // what they were shown then is the state now: the version stays, and a drawn tab is not drawn
     // again (a second full re-draw of the home tab in the frame that shows five years of rows).
     if (loaded !== null && loaded === this.version) this.notifyListenersAgain();
     else this.notifyListeners();
+  }
+
+  /**
+   * The fix, then the records load. The records request needs nothing the fix gives, so it leaves
+   * first and its answer waits: taken once the fix has been, it is seen and logged as if sent then,
+   * and the backend's time for it is the fix's. Offline punches are laid over rows delivered before
+   * the load began, so with them the load begins after the fix, as it always did.
+   */
+  private async locateAndLoadRecords(): Promise<number | null> {
+    if (this.ports.offline !== undefined) {
+      await this.refreshLocation();
+      return this.loadRecords({});
+    }
+    let located = (): void => undefined;
+    const location = new Promise<void>((resolve) => {
+      located = resolve;
+    });
+    let sent = (): void => undefined;
+    const leaving = new Promise<void>((resolve) => {
+      sent = resolve;
+    });
+    const records = this.loadRecords({}, { heldUntil: location, sent });
+    // The fix's first re-draw would otherwise come before the request leaves.
+    await leaving;
+    try {
+      await this.refreshLocation();
+    } finally {
+      located();
+    }
+    return records;
   }
 
   // ----- company site, position, geofence -----
@@ -484,8 +518,32 @@ export class AttendanceProvider extends ChangeNotifier {
     await this.loadRecords(period);
   }
 
-  /** The records load; the version its notification left, or null when it ended without one. */
-  private async loadRecords(period: RecordsPeriod): Promise<number | null> {
+  /**
+   * The records load; the version its notification left, or null when it ended without one. Sent
+   * `ahead`, its request leaves at once (`sent` tells when it has, or when the load ended before),
+   * and nothing of it is logged, taken or drawn until `heldUntil` has settled.
+   */
+  private async loadRecords(
+    period: RecordsPeriod,
+    ahead?: { heldUntil: Promise<unknown>; sent: () => void },
+  ): Promise<number | null> {
+    try {
+      return await this.loadRecordsOnce(period, ahead);
+    } finally {
+      ahead?.sent();
+    }
+  }
+
+  private async loadRecordsOnce(
+    period: RecordsPeriod,
+    ahead: { heldUntil: Promise<unknown>; sent: () => void } | undefined,
+  ): Promise<number | null> {
+    const held = afterHeld(ahead?.heldUntil);
+    // A load that ends before its request leaves waits all the same, the fix going on meanwhile.
+    const untilHeld = async () => {
+      ahead?.sent();
+      if (held !== undefined) await held;
+    };
     let token: string | null = null;
     const load = {};
     let previewTakenBack = false;
@@ -496,19 +554,27 @@ export class AttendanceProvider extends ChangeNotifier {
       const employee = await this.ports.userStorage.getEmployee();
       token = await this.ports.userStorage.getToken();
       if (employee === null || token === null) {
+        await untilHeld();
         this.log('未获取到本地员工或token信息');
         return null;
       }
       const document = attendanceRecordsDocumentFor(period);
       const variables: JsonObject = { empId: employee['id'] ?? null };
-      logRecordsRequest(this.ports.console, this.ports.endpoint ?? graphqlEndpoint, document, variables);
+      const logRequest = () =>
+        logRecordsRequest(this.ports.console, this.ports.endpoint ?? graphqlEndpoint, document, variables);
       const reader = this.answerReader(load, period);
+      const options: SendOptions = reader === undefined ? {} : { reader };
+      // Held, the request's line is written where it would have been sent, before any of its answer.
+      if (held === undefined) logRequest();
+      else options.heldUntil = held.then(logRequest);
       let answer: unknown;
       try {
-        answer =
-          reader === undefined
-            ? await this.ports.gateway.send(document, variables, token)
-            : await this.ports.gateway.send(document, variables, token, { reader });
+        const answered =
+          reader === undefined && held === undefined
+            ? this.ports.gateway.send(document, variables, token)
+            : this.ports.gateway.send(document, variables, token, options);
+        ahead?.sent();
+        answer = await answered;
       } finally {
         // What the home tab shows now, the first look included, for the answer's events to be
         // compared with; then the look, whatever the full read made of the answer, has had its time.
@@ -551,6 +617,7 @@ export class AttendanceProvider extends ChangeNotifier {
       this.notifyRecordsTaken(shown);
       return this.version;
     } catch (error) {
+      await untilHeld();
       // A first look drawn from the head is taken back: the tab shows again what it showed before.
       if (previewTakenBack) this.notifyListeners();
       this.log('attendance_record 查询异常:');

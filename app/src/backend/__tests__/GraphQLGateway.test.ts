@@ -227,3 +227,63 @@ describe('transport failures reach the caller', () => {
     await expect(gateway.send('query Q { a }', null, null)).rejects.toMatchObject({ failure: 'request' });
   });
 });
+
+describe('an answer held until something settles', () => {
+  it.each<[string, ScriptedAnswer, 'resolve' | 'reject', { failure: string } | { data: { a: number } }]>([
+    ['an answer, released', { body: utf8('{"data":{"a":1}}') }, 'resolve', { data: { a: 1 } }],
+    ['an answer, its hold failing', { body: utf8('{"data":{"a":1}}') }, 'reject', { data: { a: 1 } }],
+    ['a dropped connection', { drop: 'beforeAnswer' }, 'resolve', { failure: 'request' }],
+  ])('%s: sent at once, read and settled only after the hold', async (_name, answer, release, outcome) => {
+    server.answer = { headers: { 'Content-Type': 'application/json' }, ...answer };
+    // Tells when the whole answer (or the failure) has reached the page.
+    let arrived!: () => void;
+    const inPage = new Promise<void>((resolve) => (arrived = resolve));
+    const readBy: string[] = [];
+    const held: typeof fetch = async (input, init) => {
+      try {
+        const response = await fetch(input, init);
+        const body = await response.arrayBuffer();
+        const kept = new Response(body, { status: response.status, headers: response.headers });
+        const read = kept.arrayBuffer.bind(kept);
+        kept.arrayBuffer = () => {
+          readBy.push('body');
+          return read();
+        };
+        return kept;
+      } finally {
+        arrived();
+      }
+    };
+    const holding = new HttpGraphQLGateway({ endpoint: server.endpoint, fetch: held });
+    let releaseHold!: () => void;
+    let failHold!: (error: Error) => void;
+    const hold = new Promise<void>((resolve, reject) => {
+      releaseHold = resolve;
+      failHold = reject;
+    });
+    const reader = () => {
+      readBy.push('reader');
+      return null;
+    };
+    let settled = false;
+    const call = holding.send('query Q { a }', null, null, { reader, heldUntil: hold }).then(
+      (value: unknown) => {
+        settled = true;
+        return value;
+      },
+      (error: unknown) => {
+        settled = true;
+        return error;
+      },
+    );
+    await inPage;
+    for (let turn = 0; turn < 20; turn += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(server.requests).toHaveLength(1);
+    expect([settled, readBy]).toEqual([false, []]);
+
+    if (release === 'resolve') releaseHold();
+    else failHold(new Error('the work before failed'));
+    await expect(call).resolves.toMatchObject(outcome);
+    expect(readBy).toEqual('data' in outcome ? ['body', 'reader'] : []);
+  });
+});

@@ -3,7 +3,7 @@
 // operation name (`on`), with a catch-all handler (`answerWith`) behind both. With nothing scripted
 // for a call it rejects, so a test never passes on an answer it did not choose.
 import type { JsonObject } from '../../platform/definitions';
-import type { GraphQLGateway, SendOptions } from '../GraphQLGateway';
+import { afterHeld, type GraphQLGateway, type SendOptions } from '../GraphQLGateway';
 
 export interface GatewayCall {
   /** The operation name the document declares. */
@@ -60,23 +60,34 @@ export class FakeGraphQLGateway implements GraphQLGateway {
     return this.calls.filter((call) => call.operation === operation);
   }
 
-  // The options (an abort signal) are not scripted: a held answer stays held, as a stuck network's does.
+  // The abort signal is not scripted: a held answer stays held, as a stuck network's does. An answer
+  // held until something settles is scripted as sent at the call and given once that has settled.
   async send(
     document: string,
     variables: JsonObject | null,
     token: string | null,
-    _options?: SendOptions,
+    options?: SendOptions,
   ): Promise<unknown> {
     const call: GatewayCall = { operation: operationOf(document), document, variables, token };
     this.calls.push(call);
+    const held = afterHeld(options?.heldUntil);
     const reply = this.replies.shift();
     if (reply !== undefined) {
+      if (held !== undefined) await held;
       if (reply.kind === 'fail') throw reply.error;
       return reply.value;
     }
     const responder = this.responders.get(call.operation) ?? this.handler;
-    if (responder === null) throw new Error(`FakeGraphQLGateway: no answer scripted for ${call.operation}`);
-    const answer = await responder(call);
+    if (responder === null) {
+      if (held !== undefined) await held;
+      throw new Error(`FakeGraphQLGateway: no answer scripted for ${call.operation}`);
+    }
+    let answer: unknown;
+    try {
+      answer = await responder(call);
+    } finally {
+      if (held !== undefined) await held;
+    }
     if (answer instanceof Error) throw answer;
     return answer;
   }

@@ -3,7 +3,7 @@ import { defaultOffice } from '../../config';
 import { AppLocalizationsZh } from '../../l10n/AppLocalizationsZh';
 import { EMPLOYEE_INFO_KEY } from '../../session/UserStorage';
 import { AttendanceStatus } from '../AttendanceProvider';
-import { createAttendanceFixture, row, testEmployee } from './attendanceFixture';
+import { createAttendanceFixture, row, settle, testEmployee } from './attendanceFixture';
 
 describe('a fresh AttendanceProvider', () => {
   it('holds the initial values, in the documented field order', () => {
@@ -111,7 +111,7 @@ describe('loadEmployeeInfo', () => {
 });
 
 describe('initializeData', () => {
-  it('runs the four loads in order, waiting for each, and notifies once more at its end', async () => {
+  it('runs the four loads in order, the records request sent before the fix and its answer taken after it', async () => {
     const fixture = createAttendanceFixture({ now: new Date(2024, 2, 5, 10, 0) });
     const { provider, gateway, ports } = fixture;
     const order: string[] = [];
@@ -129,14 +129,56 @@ describe('initializeData', () => {
       order.push(`records (fixes so far: ${ports.position.callsOf('getCurrentPosition').length})`);
       return { data: { attendance_record: [row({ check_in_time: '2024-03-05T09:00:00' })] } };
     });
+    const taken: string[] = [];
+    provider.subscribe(() => {
+      if (provider.isTakingRecords) taken.push(`loading location: ${String(provider.isLoadingLocation)}`);
+    });
     await provider.initializeData();
-    expect(order).toEqual(['company (fixes so far: 0)', 'records (fixes so far: 1)']);
+    expect(order).toEqual(['company (fixes so far: 0)', 'records (fixes so far: 0)']);
+    expect(taken).toEqual(['loading location: false']);
     // employee 1 + company 1 + location 2 + records 1 + its own 1
     expect(fixture.notifications()).toBe(6);
     expect(provider.employeeName).toBe('王小明');
     expect(provider.isInRange).toBe(true);
     expect(provider.canCheckOut).toBe(true);
   });
+
+  it.each<[string, unknown, (line: string) => boolean]>([
+    [
+      'rows',
+      { data: { attendance_record: [row({ check_in_time: '2024-03-05T09:00:00' })] } },
+      (line) => line === '【打卡记录返回】Response:',
+    ],
+    ['a failed request', new Error('socket hang up'), (line) => line === 'attendance_record 查询异常:'],
+  ])(
+    'a records answer in before the fix (%s) is logged and taken only after it, as if sent then',
+    async (_name, answer, isAnswerLine) => {
+      const fixture = createAttendanceFixture({ now: new Date(2024, 2, 5, 10, 0) });
+      const { provider, gateway, ports } = fixture;
+      gateway.on('ostrel_company_info', new Error('offline')).on('GetAttendanceRecords', answer);
+      const fix = ports.position.deferNextFix();
+      let ended = false;
+      const loading = provider.initializeData().then(() => {
+        ended = true;
+      });
+      await settle();
+      expect(gateway.callsOf('GetAttendanceRecords')).toHaveLength(1);
+      const heldLines = [...ports.console.lines];
+      const heard = fixture.notifications();
+      expect([ended, provider.isLoadingLocation]).toEqual([false, true]);
+
+      fix.reject(new Error('no satellites'));
+      await loading;
+      expect(heldLines.some((line) => line.includes('attendance_record') || isAnswerLine(line))).toBe(false);
+      const lines = ports.console.lines.slice(heldLines.length);
+      const fixLine = lines.findIndex((line) => line.startsWith('定位异常: '));
+      const requestLine = lines.indexOf('===== attendance_record API debug CURL: =====');
+      const answerLine = lines.findIndex(isAnswerLine);
+      expect(fixLine).toBeGreaterThanOrEqual(0);
+      expect([fixLine < requestLine, requestLine < answerLine]).toEqual([true, true]);
+      expect(fixture.notifications()).toBeGreaterThan(heard);
+    },
+  );
 
   it.each([
     ['the load that drew the rows', { data: { attendance_record: [row({ date: '2024-03-05' })] } }, false],
