@@ -3,7 +3,7 @@ import type { ConsolePort, JsonObject } from '../../platform/definitions';
 import type { AttendanceProvider } from '../../providers/AttendanceProvider';
 import { isRecord, memberOf, rootField, showDecimalRecord, showValue } from '../../backend/answers';
 import type { UserStorage } from '../../session/UserStorage';
-import { fetchEmployeeInfoByEmail, type EmployeeLookupPorts } from './fetchEmployeeInfoByEmail';
+import { sendEmployeeLookup, type EmployeeLookupPorts } from './fetchEmployeeInfoByEmail';
 import { LOGIN_USER_DOCUMENT } from '../../backend/documents/login';
 import { signInMessages, type SignInOutcome } from './signInMessages';
 
@@ -65,6 +65,11 @@ export async function signIn(ports: SignInPorts, credentials: SignInCredentials)
     const user = memberOf(login, 'user', 'data.login');
     if (!isRecord(user)) throw new TypeError('data.login.user is not an object');
     const userRecord = user as JsonObject;
+    // The address the backend knows the user by, which may differ in case or form from the typed one.
+    const userEmail = userRecord['email'];
+    // The lookup needs the token and the address alone: its request leaves now, and the session is
+    // written while the backend answers it; it is logged and heard after the writes, as if sent then.
+    const lookup = typeof userEmail === 'string' ? sendEmployeeLookup(ports, userEmail, token) : null;
 
     // The employee record on the device belongs to the account signing in or to nobody: the previous
     // account's goes before the new session is written, and only this account's lookup writes one.
@@ -74,10 +79,9 @@ export async function signIn(ports: SignInPorts, credentials: SignInCredentials)
     const show = (value: unknown) => maskSecrets(showValue(value), [token]);
     logSoon(ports.console, () => '登录成功, user=' + show(userRecord));
 
-    // The address the backend knows the user by, which may differ in case or form from the typed one.
-    const userEmail = userRecord['email'];
-    if (typeof userEmail !== 'string') throw new TypeError('data.login.user.email is not text');
-    const employee = await fetchEmployeeInfoByEmail(ports, userEmail, token);
+    if (lookup === null) throw new TypeError('data.login.user.email is not text');
+    lookup.logRequest();
+    const employee = await lookup.answer();
     logSoon(
       ports.console,
       () => '>>>> employee info from hasura: ' + (employee === null ? 'null' : show(employee)),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '../../../testing/async';
 import type { ConsolePort, JsonObject } from '../../../platform/definitions';
 import { FakeConsole } from '../../../platform/fakes';
 import { createAttendanceFixture, testEndpoint } from '../../../providers/__tests__/attendanceFixture';
@@ -211,6 +212,39 @@ describe('signIn', () => {
     expect(stored().employee).toBe(JSON.stringify(employee));
     expect(gateway.callsOf('QueryEmployeeByEmail')).toHaveLength(1);
   });
+
+  it.each<[string, 'resolve' | 'reject', SignInOutcome, boolean]>([
+    ['written', 'resolve', { kind: 'signedIn' }, true],
+    ['failing', 'reject', { kind: 'message', text: signInMessages.unexpectedFailure }, false],
+  ])(
+    'sends the employee lookup while the session is being written, and logs it only after the writes (%s)',
+    async (_name, write, outcome, lookupLogged) => {
+      const { run, gateway, ports } = setup();
+      let finishWrite!: () => void;
+      let failWrite!: () => void;
+      const setSecret = ports.secureStore.set.bind(ports.secureStore);
+      ports.secureStore.set = (options) =>
+        new Promise<void>((resolve, reject) => {
+          finishWrite = () => void setSecret(options).then(resolve, reject);
+          failWrite = () => reject(new Error('quota exceeded'));
+        });
+      const signingIn = run();
+      await settle();
+      expect(gateway.calls.map((call) => call.operation)).toEqual(['LoginUser', 'QueryEmployeeByEmail']);
+      expect(ports.console.lines).toEqual([]);
+
+      if (write === 'resolve') finishWrite();
+      else failWrite();
+      await expect(signingIn).resolves.toEqual(outcome);
+      const lines = ports.console.lines;
+      const signedInLine = lines.findIndex((line) => line.startsWith('登录成功, user='));
+      const lookupLine = lines.indexOf('----- employee CURL for debug -----');
+      expect(lookupLine >= 0).toBe(lookupLogged);
+      expect(lines.some((line) => line.startsWith('employee info error: '))).toBe(false);
+      if (lookupLogged) expect(signedInLine).toBeLessThan(lookupLine);
+      else expect(lines.some((line) => line.startsWith('登录异常: '))).toBe(true);
+    },
+  );
 
   it('takes the first of several employees sharing the address', async () => {
     const { run, stored, gateway } = setup();
