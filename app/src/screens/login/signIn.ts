@@ -81,6 +81,13 @@ export async function signIn(ports: SignInPorts, credentials: SignInCredentials)
 
     if (lookup === null) throw new TypeError('data.login.user.email is not text');
     lookup.logRequest();
+    // The token is read back from its store while the backend answers (the store's database and a
+    // decryption away); the employee write after the answer goes to the other store. A failed read
+    // counts where the read-back is checked, as before.
+    const tokenReadBack = ports.userStorage.getToken().then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
     const employee = await lookup.answer();
     logSoon(
       ports.console,
@@ -90,7 +97,9 @@ export async function signIn(ports: SignInPorts, credentials: SignInCredentials)
 
     await ports.userStorage.saveEmployee(employee);
     const storedEmployee = await ports.userStorage.getEmployee();
-    const storedToken = await ports.userStorage.getToken();
+    const readBack = await tokenReadBack;
+    if ('error' in readBack) throw readBack.error;
+    const storedToken = readBack.value;
     logSoon(ports.console, () => '>>>> 本地 employee 信息: ' + show(storedEmployee));
     if (storedEmployee === null || storedToken === null) return message(signInMessages.localCacheBroken);
 

@@ -246,6 +246,27 @@ describe('signIn', () => {
     },
   );
 
+  it('reads the stored token back while the lookup is being answered', async () => {
+    const { run, gateway, ports } = setup();
+    let readsBeforeAnswer = -1;
+    gateway.on('QueryEmployeeByEmail', async () => {
+      await settle();
+      readsBeforeAnswer = ports.secureStore.callsOf('get').length;
+      return employeeAnswer([employee]);
+    });
+    await expect(run()).resolves.toEqual({ kind: 'signedIn' });
+    expect(readsBeforeAnswer).toBe(1);
+  });
+
+  it('a token that cannot be read back ends with the general message, the employee written', async () => {
+    const { run, stored, ports } = setup();
+    ports.secureStore.failNext('get');
+    await expect(run()).resolves.toEqual({ kind: 'message', text: signInMessages.unexpectedFailure });
+    expect(stored()).toMatchObject({ token, employee: JSON.stringify(employee), company: null });
+    expect(ports.console.lines.filter((line) => line.startsWith('登录异常: '))).toHaveLength(1);
+    expect(ports.console.lines.some((line) => line.startsWith('>>>> 本地 employee 信息: '))).toBe(false);
+  });
+
   it('takes the first of several employees sharing the address', async () => {
     const { run, stored, gateway } = setup();
     gateway.on('QueryEmployeeByEmail', employeeAnswer([employee, { ...employee, id: 99 }]));
