@@ -560,13 +560,14 @@ export class AttendanceProvider extends ChangeNotifier {
       }
       const document = attendanceRecordsDocumentFor(period);
       const variables: JsonObject = { empId: employee['id'] ?? null };
-      const logRequest = () =>
-        logRecordsRequest(this.ports.console, this.ports.endpoint ?? graphqlEndpoint, document, variables);
+      const logRequest = (console: ConsolePort) =>
+        logRecordsRequest(console, this.ports.endpoint ?? graphqlEndpoint, document, variables);
       const reader = this.answerReader(load, period);
       const options: SendOptions = reader === undefined ? {} : { reader };
-      // Held, the request's line is written where it would have been sent, before any of its answer.
-      if (held === undefined) logRequest();
-      else options.heldUntil = held.then(logRequest);
+      // Held, the request has long left: its lines are logged in their place, where it would have been
+      // sent and before any of its answer's, but written once the answer has been drawn, like those.
+      if (held === undefined) logRequest(this.ports.console);
+      else options.heldUntil = held.then(() => logRequest({ log: (line) => this.logLater(() => line) }));
       let answer: unknown;
       try {
         const answered =
