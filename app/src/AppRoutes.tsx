@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -60,19 +61,29 @@ export function AppRoutes() {
   );
   const fade = useScreenFade(location, navigate);
   const mainOpen = matchPath(HOME_PATH, (background ?? fade.shown).pathname) !== null;
+  const routesLocation = fade.leaving ?? background ?? fade.shown;
+  // The same routes for the same location: the opening of a screen with the fade draws the routes
+  // around again, and the screen fading out (kept where it stands) would be re-rendered inside the
+  // opening's task, for nobody to see.
+  const routes = useMemo(
+    () => (
+      <Routes key={fade.generation} location={routesLocation}>
+        <Route path="/" element={<SplashScreen />} />
+        <Route path="/login" element={<LoginScreen />} />
+        {/* Drawn beside the routes, where it can be built ahead: see MainScreenPlace. */}
+        <Route path={HOME_PATH} element={null} />
+        <Route path="/supplement" element={<LazySupplement />} />
+        <Route path="*" element={<SplashScreen />} />
+      </Routes>
+    ),
+    [fade.generation, routesLocation],
+  );
 
   return (
     <RouterNavigateContext.Provider value={navigate}>
       <FadeToScreenContext.Provider value={fade.fadeTo}>
         <MainScreenAheadContext.Provider value={ahead}>
-          <Routes key={fade.generation} location={fade.leaving ?? background ?? fade.shown}>
-            <Route path="/" element={<SplashScreen />} />
-            <Route path="/login" element={<LoginScreen />} />
-            {/* Drawn beside the routes, where it can be built ahead: see MainScreenPlace. */}
-            <Route path={HOME_PATH} element={null} />
-            <Route path="/supplement" element={<LazySupplement />} />
-            <Route path="*" element={<SplashScreen />} />
-          </Routes>
+          {routes}
           <MainScreenPlace open={mainOpen} ahead={ahead} />
           {background && (
             <Routes>
