@@ -42,20 +42,29 @@ const keptWhileHidden: VirtualizerOptions<HTMLElement, Element>['observeElementR
  * page's thread some milliseconds of every frame of a fling at 4x CPU. Its end comes as the
  * virtualizer's own does, a while after the last scroll event.
  */
-function offsetOutsideBand(
+export function offsetOutsideBand(
   band: RefObject<ScrollBand>,
 ): VirtualizerOptions<HTMLElement, Element>['observeElementOffset'] {
   return (instance, take) => {
     const element = instance.scrollElement;
     if (element === null) return undefined;
+    // One timer for a whole scroll rather than one set and cleared at every scroll event (a good
+    // part of each event's handling at 4x CPU): it waits on after the delay for what is left of it
+    // since the latest event.
     let end: number | undefined;
+    let lastScroll = 0;
     const ended = () => {
+      const left = lastScroll + instance.options.isScrollingResetDelay - performance.now();
+      if (left > 0) {
+        end = window.setTimeout(ended, left);
+        return;
+      }
       end = undefined;
       take(element.scrollTop, false);
     };
     const scrolled = () => {
-      window.clearTimeout(end);
-      end = window.setTimeout(ended, instance.options.isScrollingResetDelay);
+      lastScroll = performance.now();
+      end ??= window.setTimeout(ended, instance.options.isScrollingResetDelay);
       const offset = element.scrollTop;
       if (!insideBand(offset, instance.scrollRect?.height ?? 0, band.current)) take(offset, true);
     };
