@@ -93,6 +93,9 @@ export function LoginScreen() {
           endpoint: graphqlEndpoint,
           userStorage,
           attendance: attendanceOf(services),
+          // The check waits for nothing of the site's answer: its request leaves beside the site's.
+          sessionStored: () =>
+            mainScreenAhead?.startCheck((check) => checkSession(userStorage, { signal: check })),
         },
         { email, password },
       );
@@ -110,15 +113,17 @@ export function LoginScreen() {
     const outcome = await signingIn;
     busyRef.current = false;
     if (outcome.kind !== 'signedIn') mainScreenAhead?.putBack();
-    if (signal.aborted) return;
+    if (signal.aborted) {
+      mainScreenAhead?.dropCheck();
+      return;
+    }
     if (outcome.kind === 'signedIn') {
-      mainScreenAhead?.startCheck((check) => checkSession(userStorage, { signal: check }));
-      // The check reads the stores on the way to its request in the promise turns after this one:
-      // the opening, drawn at once, comes in the task after, so that the request is not held back
-      // behind the main screen's render and style. The form goes with this replacement, busy as it
-      // is: drawn again first, it would be re-rendered just before fading out, for nobody to see.
+      // The opening, drawn at once, comes in the task after. The form goes with this replacement,
+      // busy as it is: drawn again first, it would be re-rendered just before fading out, for nobody
+      // to see.
       window.setTimeout(() => {
-        if (!signal.aborted) replace('/home', 'fade');
+        if (signal.aborted) mainScreenAhead?.dropCheck();
+        else replace('/home', 'fade');
       }, 0);
       return;
     }

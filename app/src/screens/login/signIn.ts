@@ -12,6 +12,11 @@ export { signInMessages, type SignInOutcome } from './signInMessages';
 const SIGN_IN_ERROR_PREFIX = '登录异常: ';
 
 export interface SignInPorts extends EmployeeLookupPorts {
+  /**
+   * Told once the whole session is stored and read back, as the site's request, the last, is being
+   * sent: what waits for a stored session (the session check of the screen to open) may start then.
+   */
+  sessionStored?: () => void;
   userStorage: Pick<
     UserStorage,
     'saveLoginInfo' | 'saveEmployee' | 'removeEmployee' | 'getEmployee' | 'getToken' | 'saveCompany'
@@ -104,7 +109,9 @@ export async function signIn(ports: SignInPorts, credentials: SignInCredentials)
     if (storedEmployee === null || storedToken === null) return message(signInMessages.localCacheBroken);
 
     // Reports its own failures and keeps the site it had, so the default office may be what is stored.
-    await ports.attendance.fetchCompanyInfo();
+    const site = ports.attendance.fetchCompanyInfo();
+    ports.sessionStored?.();
+    await site;
     const company = ports.attendance.getCurrentCompanyAsMap();
     // Written as the stored record has it, so a whole radius reads 500.0 in both.
     logSoon(ports.console, () => '公司信息数据: ' + maskSecrets(showDecimalRecord(company), [token]));

@@ -100,16 +100,27 @@ export class MainScreenAhead extends ChangeNotifier {
     );
   }
 
-  /** The sign-in did not open the screen: hidden again until the next one. */
+  /**
+   * The sign-in did not open the screen: hidden again until the next one, and a check it started
+   * for the opening called off, so that no later opening takes it for its own.
+   */
   putBack(): void {
     this.inPlace?.putBack();
     this.inPlace = null;
+    this.dropCheck();
+  }
+
+  /** Calls off the check started for an opening that will not come. */
+  dropCheck(): void {
+    this.checkAhead?.controller.abort();
+    this.checkAhead = null;
   }
 
   /**
    * Starts the session check of the main screen that is about to open, now: the sign-in that opens
-   * it has just ended, and its request goes out in that same moment instead of after the cross-fade
-   * has taken its first frames and the screen has been drawn. The opening screen takes it as its own.
+   * it has written the session and sends its last request, and the check's goes out beside it
+   * instead of after it, the cross-fade's first frames and the screen's drawing. The opening screen
+   * takes it as its own.
    */
   startCheck(check: (signal: AbortSignal) => Promise<SessionOutcome>): void {
     this.checkAhead?.controller.abort();

@@ -267,6 +267,43 @@ describe('signIn', () => {
     expect(ports.console.lines.some((line) => line.startsWith('>>>> 本地 employee 信息: '))).toBe(false);
   });
 
+  it.each<[string, (fixture: ReturnType<typeof setup>) => void, string[] | null]>([
+    ['a whole sign-in', () => undefined, ['LoginUser', 'QueryEmployeeByEmail']],
+    ['no employee', ({ gateway }) => void gateway.on('QueryEmployeeByEmail', employeeAnswer([])), null],
+    ['an employee that cannot be read back', ({ ports }) => ports.preferences.failNext('get'), null],
+  ])(
+    'tells that the session is stored as the site request is being sent, before its answer: %s',
+    async (_name, arrange, sentWhenTold) => {
+      const fixture = setup();
+      const { gateway, userStorage, provider, ports } = fixture;
+      arrange(fixture);
+      let siteAnswered = false;
+      gateway.on('ostrel_company_info', () => {
+        siteAnswered = true;
+        return { data: { ostrel_company: [companyRow] } };
+      });
+      let told: { sent: string[]; siteAnswered: boolean; token: string | null } | null = null;
+      await signIn(
+        {
+          gateway,
+          console: ports.console,
+          endpoint: testEndpoint,
+          userStorage,
+          attendance: provider,
+          sessionStored: () => {
+            told = {
+              sent: gateway.calls.map((call) => call.operation),
+              siteAnswered,
+              token: ports.secureStore.entries.get(USER_TOKEN_KEY) ?? null,
+            };
+          },
+        },
+        { email: 'zhang.wei@ostrel.example', password: 'secret-pass' },
+      );
+      expect(told).toEqual(sentWhenTold === null ? null : { sent: sentWhenTold, siteAnswered: false, token });
+    },
+  );
+
   it('takes the first of several employees sharing the address', async () => {
     const { run, stored, gateway } = setup();
     gateway.on('QueryEmployeeByEmail', employeeAnswer([employee, { ...employee, id: 99 }]));

@@ -53,4 +53,16 @@ describe('the session check started for the main screen about to open', () => {
     expect(first.seen.signal?.aborted).toBe(true);
     expect(second.seen.signal?.aborted).toBe(false);
   });
+
+  it.each([
+    ['a sign-in that did not open the screen', (ahead: MainScreenAhead) => ahead.putBack()],
+    ['a sign-in whose form has gone', (ahead: MainScreenAhead) => ahead.dropCheck()],
+  ])('calls off a check nobody took after %s, and the next opening checks itself', (_name, end) => {
+    const ahead = new MainScreenAhead();
+    const check = pendingCheck();
+    ahead.startCheck(check.start);
+    end(ahead);
+    expect(check.seen.signal?.aborted).toBe(true);
+    expect(ahead.takeCheck(new AbortController().signal)).toBeNull();
+  });
 });
