@@ -15,28 +15,28 @@ import type { RecordIconKind } from './recordCard';
  * parts instead of one, and a long month's repaint while a fling moved on had the page's thread
  * lay out hundreds of such parts again, in frames of 30-40 ms at 4x CPU.
  */
-const BADGE_ICON_SHAPES: Record<RecordIconKind, ReactElement[]> = {
+// Each icon's paths, in the library's order; the info icon's ring is a circle of its own.
+const BADGE_ICON_PATHS: Record<RecordIconKind, string[]> = {
   signIn: [
-    <path key="1" d="m8.3333 14.1667 4.1667-4.1667-4.1667-4.1667" />,
-    <path key="2" d="M12.5 10H2.5" />,
-    <path
-      key="3"
-      d="M12.5 2.5h3.3333a1.6667 1.6667 0 0 1 1.6667 1.6667v11.6667a1.6667 1.6667 0 0 1-1.6667 1.6667h-3.3333"
-    />,
+    'm8.3333 14.1667 4.1667-4.1667-4.1667-4.1667',
+    'M12.5 10H2.5',
+    'M12.5 2.5h3.3333a1.6667 1.6667 0 0 1 1.6667 1.6667v11.6667a1.6667 1.6667 0 0 1-1.6667 1.6667h-3.3333',
   ],
   signOut: [
-    <path key="1" d="m13.3333 14.1667 4.1667-4.1667-4.1667-4.1667" />,
-    <path key="2" d="M17.5 10H7.5" />,
-    <path
-      key="3"
-      d="M7.5 17.5H4.1667a1.6667 1.6667 0 0 1-1.6667-1.6667V4.1667a1.6667 1.6667 0 0 1 1.6667-1.6667h3.3333"
-    />,
+    'm13.3333 14.1667 4.1667-4.1667-4.1667-4.1667',
+    'M17.5 10H7.5',
+    'M7.5 17.5H4.1667a1.6667 1.6667 0 0 1-1.6667-1.6667V4.1667a1.6667 1.6667 0 0 1 1.6667-1.6667h3.3333',
   ],
-  info: [
-    <circle key="1" cx="10" cy="10" r="8.3333" />,
-    <path key="2" d="M10 13.3333v-3.3333" />,
-    <path key="3" d="M10 6.6667h0.0083" />,
-  ],
+  info: ['M10 13.3333v-3.3333', 'M10 6.6667h0.0083'],
+};
+
+const pathsOf = (kind: RecordIconKind, firstKey: number): ReactElement[] =>
+  BADGE_ICON_PATHS[kind].map((d, index) => <path key={firstKey + index} d={d} />);
+
+const BADGE_ICON_SHAPES: Record<RecordIconKind, ReactElement[]> = {
+  signIn: pathsOf('signIn', 1),
+  signOut: pathsOf('signOut', 1),
+  info: [<circle key="1" cx="10" cy="10" r="8.3333" />, ...pathsOf('info', 2)],
 };
 
 // The library's class names, which the journeys look for on a card's icon.
