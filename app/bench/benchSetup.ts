@@ -30,6 +30,7 @@ export const TARGETS = {
   plainList: { prefix: '/plain-list/', root: join(BASELINES_DIR, 'plainList') },
   bareList: { prefix: '/bare-list/', root: join(BASELINES_DIR, 'bareList') },
   tabs: { prefix: '/tabs/', root: join(BASELINES_DIR, 'tabs') },
+  signIn: { prefix: '/sign-in/', root: join(BASELINES_DIR, 'signIn') },
 } as const;
 export type TargetName = keyof typeof TARGETS;
 

@@ -11,6 +11,8 @@ export interface WorkWindow {
   /** Whether changes to the document extend the window (a tap), or its first frame ends it (an answer). */
   watchDocument: boolean;
   drawn?: number;
+  /** When the frame painted at `drawn` began: what changed before it, it showed. */
+  drawnFrame?: number;
   logged?: number;
   /** The frame after the answer's own lines: its response line and the decoded value after it. */
   ownLines?: number;
@@ -79,7 +81,7 @@ export function installProbes(): void {
   const drawnOnceAnswered = (opened: WorkWindow) => {
     let done = false;
     // The paint that showed the answer's latest change to the home tab, and the change it showed.
-    let shown: { at: number; change: number; events: number } | null = null;
+    let shown: { at: number; frame: number; change: number; events: number } | null = null;
     const frame = () => {
       if (done) return;
       const frameAt = performance.now();
@@ -91,16 +93,17 @@ export function installProbes(): void {
         const changed = homeChangedAt >= opened.from;
         const painted = homeChangedAt < frameAt;
         if (changed && painted && shown?.change !== homeChangedAt) {
-          shown = { at: paintedAt, change: homeChangedAt, events };
+          shown = { at: paintedAt, frame: frameAt, change: homeChangedAt, events };
         }
         if (unanswered > 0 || repliedAt >= frameAt || !painted) return;
         // An answer that changed nothing on the home tab is drawn by the first frame after it.
-        const drawn = shown ?? { at: paintedAt, events };
+        const drawn = shown ?? { at: paintedAt, frame: frameAt, events };
         // An answer expected to show events that shows none ends its window after a few seconds,
         // with no events noted, which the benchmark refuses rather than waiting on.
         const givenUp = paintedAt - opened.from > 3000;
         if (!givenUp && marks.eventsExpected && drawn.events === 0) return;
         done = true;
+        opened.drawnFrame = drawn.frame;
         opened.drawn = drawn.at;
         opened.shownEvents = drawn.events;
       });

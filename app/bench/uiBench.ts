@@ -266,14 +266,25 @@ function homeTabDrawn(page: Page): Promise<number> {
       new Promise<number>((resolve) => {
         const bench = (window as unknown as { __bench: BenchMarks }).__bench;
         let done = false;
+        // When the shown home tab was first seen in range.
+        let inRangeAt: number | undefined;
         const check = () => {
-          if (done || bench.windows[0]?.drawn === undefined) return;
-          // A screen built ahead waits laid out but unseen: only the one shown counts.
-          const location = document.querySelector('.home__location[data-state="inRange"]');
-          if (location?.checkVisibility({ visibilityProperty: true }) !== true) return;
+          if (done) return;
+          if (inRangeAt === undefined) {
+            // A screen built ahead waits laid out but unseen: only the one shown counts.
+            const location = document.querySelector('.home__location[data-state="inRange"]');
+            if (location?.checkVisibility({ visibilityProperty: true }) === true)
+              inRangeAt = performance.now();
+          }
+          const answer = bench.windows[0];
+          if (inRangeAt === undefined || answer?.drawn === undefined) return;
           done = true;
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+          // In range before the answer's frame began: that frame showed today's state. The answer's
+          // window notes it a frame late, once a frame has changed nothing further, and waiting from
+          // there for a frame of its own counted up to two frames the screen had already shown.
+          if (answer.drawnFrame !== undefined && inRangeAt < answer.drawnFrame) resolve(answer.drawn);
+          else requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
         };
         const observer = new MutationObserver(check);
         observer.observe(document, { subtree: true, childList: true, attributes: true });
@@ -310,6 +321,8 @@ interface SignInRun {
   replayMs: number;
   /** The same again from a fresh page of the same origin: no preflight cached, no connection open. */
   coldReplayMs: number;
+  /** Tap → the same requests, in the same rounds, sent from a bare React and router page and drawn. */
+  bareMs: number;
   requests: number;
   rounds: number;
 }
@@ -337,6 +350,41 @@ function replay(page: Page, plan: ReplayStep[]): Promise<number> {
     await Promise.all(done);
     return performance.now() - began;
   }, plan);
+}
+
+/**
+ * Signs in on the bare sign-in page, whose press sends `plan` and draws its answers on a screen of
+ * their own: the tap to the frame that shows them, noted as the app's answers' frames are.
+ */
+async function bareSignIn(page: Page, account: Account, plan: ReplayStep[]): Promise<number> {
+  await page.evaluate((steps) => {
+    (window as unknown as { __signInPlan: ReplayStep[] }).__signInPlan = steps;
+  }, plan);
+  const touchedAt = await typeAndTapSignIn(page, account, () =>
+    page.evaluate(() => {
+      const bench = window as unknown as { __homeDrawn?: Promise<number> };
+      bench.__homeDrawn = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('.home') === null) return;
+          observer.disconnect();
+          const { scheduler } = window as unknown as {
+            scheduler?: { postTask(work: () => void, options: { priority: 'user-blocking' }): Promise<void> };
+          };
+          const painted = () => resolve(performance.now());
+          requestAnimationFrame(() =>
+            scheduler === undefined
+              ? setTimeout(painted, 0)
+              : void scheduler.postTask(painted, { priority: 'user-blocking' }),
+          );
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+    }),
+  );
+  const drawnAt = await page.evaluate(
+    () => (window as unknown as { __homeDrawn: Promise<number> }).__homeDrawn,
+  );
+  return drawnAt - touchedAt;
 }
 
 // Where a sign-in's trace goes for a closer look ("%d": the run), when asked for; it costs the run
@@ -379,9 +427,11 @@ async function signInAgainstReplay(browser: Browser, account: Account): Promise<
     });
     await page.goto(`${APP_URL}/`);
     recording = true;
+    const fillingFrom = Date.now();
     const clickedAt = await typeAndTapSignIn(page, account, () =>
       SIGNIN_TRACE === undefined ? undefined : browser.startTracing(page, { categories: TRACE_CATEGORIES }),
     );
+    const fillingMs = Date.now() - fillingFrom;
     const drawnAt = await homeTabDrawn(page);
     recording = false;
     if (SIGNIN_TRACE !== undefined) {
@@ -405,13 +455,22 @@ async function signInAgainstReplay(browser: Browser, account: Account): Promise<
     // The page above has the preflight cached and the connection open, and its own work (the other
     // tabs joining, their loads) still runs beside the replay; the bare cost of the requests is that
     // of a page of the same origin that does nothing else and, like the sign-in, has sent none yet.
-    const coldReplayMs = await onBaseline(browser, 'B0', ({ page: fresh }) => replay(fresh, plan));
+    // The backend met the sign-in's first request after seconds of the person typing, in which it
+    // answered nothing: the password hash's work then takes several times what it takes right after
+    // other requests (a development backend's login: about 200 ms after 3 s idle, 45 ms at once).
+    // The fresh replay waits as long before its first request, so it meets the backend as idle.
+    const coldReplayMs = await onBaseline(browser, 'B0', async ({ page: fresh }) => {
+      await fresh.waitForTimeout(fillingMs);
+      return replay(fresh, plan);
+    });
+    const bareMs = await onBaseline(browser, 'signIn', ({ page: bare }) => bareSignIn(bare, account, plan));
     const depth: number[] = [];
     plan.forEach((step, index) => (depth[index] = 1 + Math.max(0, ...step.after.map((i) => depth[i] ?? 0))));
     return {
       signInMs: drawnAt - clickedAt,
       replayMs,
       coldReplayMs,
+      bareMs,
       requests: plan.length,
       rounds: Math.max(0, ...depth),
     };
@@ -1056,6 +1115,7 @@ async function main(): Promise<void> {
       const signIn = median(signIns.map((run) => run.signInMs));
       const warm = median(signIns.map((run) => run.replayMs));
       const cold = median(signIns.map((run) => run.coldReplayMs));
+      const bare = median(signIns.map((run) => run.bareMs));
       const sample = signIns[0];
       const what = `${sample?.requests ?? 0} requests, ${sample?.rounds ?? 0} rounds`;
       goals.push(
@@ -1073,6 +1133,14 @@ async function main(): Promise<void> {
           ratio(signIn, warm),
           '',
         ],
+        [
+          '  a bare React + router page, its press sending the same requests in the same rounds, tap → their answers drawn ÷ the fresh replay',
+          ms(bare),
+          ms(cold),
+          ratio(bare, cold),
+          '',
+        ],
+        ['  sign-in ÷ that bare page', ms(signIn), ms(bare), ratio(signIn, bare), ''],
       );
     }
     if (wants('idle')) {

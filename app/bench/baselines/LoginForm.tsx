@@ -2,10 +2,13 @@ import { useState, type FormEvent } from 'react';
 import './form.css';
 
 /** The plain page's form as React renders it: controlled fields and a submit handler. */
-export function LoginForm() {
+export function LoginForm({ onSubmit, busy = false }: { onSubmit?: () => void; busy?: boolean }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const submit = (event: FormEvent) => event.preventDefault();
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit?.();
+  };
   return (
     <main className="login">
       <div className="login__content">
@@ -44,7 +47,7 @@ export function LoginForm() {
               onChange={(event) => setPassword(event.target.value)}
             />
           </div>
-          <button type="submit" className="login__submit">
+          <button type="submit" className="login__submit" disabled={busy}>
             进入系统
           </button>
         </form>
