@@ -189,6 +189,13 @@ function warmUp(answer: RowsAnswer, headBytes: Uint8Array): void {
   void events.all.length;
 }
 
+/** How a records load sent ahead of its turn is held: see `loadRecords`. */
+interface RecordsAhead {
+  heldUntil: Promise<unknown>;
+  sent: () => void;
+  after?: Promise<unknown>;
+}
+
 /** The attendance model of the run: who, where, the events, today's state and the last message. */
 export class AttendanceProvider extends ChangeNotifier {
   currentStatus: AttendanceStatus = AttendanceStatus.checkedOut;
@@ -337,8 +344,7 @@ export class AttendanceProvider extends ChangeNotifier {
     // The session has just been confirmed: a good moment for punches an earlier run kept.
     void this.ports.offline?.flush();
     await this.loadEmployeeInfo();
-    await this.fetchCompanyInfo();
-    const loaded = await this.locateAndLoadRecords();
+    const loaded = await this.loadSiteThenLocateAndLoadRecords();
     // Observers hear once more at the end. When the load's own notification is still the last one,
     // what they were shown then is the state now: the version stays, and a drawn tab is not drawn
     // again (a second full re-draw of the home tab in the frame that shows five years of rows).
@@ -347,13 +353,15 @@ export class AttendanceProvider extends ChangeNotifier {
   }
 
   /**
-   * The fix, then the records load. The records request needs nothing the fix gives, so it leaves
-   * first and its answer waits: taken once the fix has been, it is seen and logged as if sent then,
-   * and the backend's time for it is the fix's. Offline punches are laid over rows delivered before
-   * the load began, so with them the load begins after the fix, as it always did.
+   * The site, the fix, then the records load. The records request needs nothing the site or the fix
+   * gives, so it leaves right after the site's and its answer waits: taken once the fix has been, it
+   * is seen and logged as if sent then, and the backend's time for it is the site's and the fix's.
+   * Offline punches are laid over rows delivered before the load began, so with them the load begins
+   * after the fix, as it always did.
    */
-  private async locateAndLoadRecords(): Promise<number | null> {
+  private async loadSiteThenLocateAndLoadRecords(): Promise<number | null> {
     if (this.ports.offline !== undefined) {
+      await this.fetchCompanyInfo();
       await this.refreshLocation();
       return this.loadRecords({});
     }
@@ -361,14 +369,21 @@ export class AttendanceProvider extends ChangeNotifier {
     const location = new Promise<void>((resolve) => {
       located = resolve;
     });
+    let siteSent = (): void => undefined;
+    const siteLeaving = new Promise<void>((resolve) => {
+      siteSent = resolve;
+    });
     let sent = (): void => undefined;
     const leaving = new Promise<void>((resolve) => {
       sent = resolve;
     });
-    const records = this.loadRecords({}, { heldUntil: location, sent });
-    // The fix's first re-draw would otherwise come before the request leaves.
+    const site = this.loadCompany(siteSent);
+    // The records load reads what it needs meanwhile; its request leaves right after the site's, as
+    // the order has it, and before the site's answer and its re-draw.
+    const records = this.loadRecords({}, { heldUntil: location, sent, after: siteLeaving });
     await leaving;
     try {
+      await site;
       await this.refreshLocation();
     } finally {
       located();
@@ -378,15 +393,23 @@ export class AttendanceProvider extends ChangeNotifier {
 
   // ----- company site, position, geofence -----
 
-  async fetchCompanyInfo(): Promise<void> {
+  fetchCompanyInfo(): Promise<void> {
+    return this.loadCompany();
+  }
+
+  /** The site's load; `sent` hears when its request has left, or when the load ended before. */
+  private async loadCompany(sent?: () => void): Promise<void> {
     let token: string | null = null;
     try {
       token = await this.ports.userStorage.getToken();
       if (token === null) {
+        sent?.();
         this.log('未找到token，无法查询公司信息');
         return;
       }
-      const answer = await this.ports.gateway.send(companyInfoDocument, null, token);
+      const answering = this.ports.gateway.send(companyInfoDocument, null, token);
+      sent?.();
+      const answer = await answering;
       // An answer may quote the request back (a careless proxy); the token stays out of the log.
       this.log('公司信息查询响应: ' + maskSecrets(showValue(answer), [token]));
       const rows = rootList(answer, 'ostrel_company');
@@ -426,6 +449,7 @@ export class AttendanceProvider extends ChangeNotifier {
       await this.ports.userStorage.saveCompany(company);
       this.log('公司信息已保存到本地: ' + maskSecrets(showDecimalRecord(company), [token]));
     } catch (error) {
+      sent?.();
       this.log('公司信息接口异常: ' + describeError(error, [token]));
     }
   }
@@ -520,13 +544,11 @@ export class AttendanceProvider extends ChangeNotifier {
 
   /**
    * The records load; the version its notification left, or null when it ended without one. Sent
-   * `ahead`, its request leaves at once (`sent` tells when it has, or when the load ended before),
-   * and nothing of it is logged, taken or drawn until `heldUntil` has settled.
+   * `ahead`, its request leaves at once, or once `after` has settled (`sent` tells when it has, or
+   * when the load ended before), and nothing of it is logged, taken or drawn until `heldUntil` has
+   * settled.
    */
-  private async loadRecords(
-    period: RecordsPeriod,
-    ahead?: { heldUntil: Promise<unknown>; sent: () => void },
-  ): Promise<number | null> {
+  private async loadRecords(period: RecordsPeriod, ahead?: RecordsAhead): Promise<number | null> {
     try {
       return await this.loadRecordsOnce(period, ahead);
     } finally {
@@ -536,7 +558,7 @@ export class AttendanceProvider extends ChangeNotifier {
 
   private async loadRecordsOnce(
     period: RecordsPeriod,
-    ahead: { heldUntil: Promise<unknown>; sent: () => void } | undefined,
+    ahead: RecordsAhead | undefined,
   ): Promise<number | null> {
     const held = afterHeld(ahead?.heldUntil);
     // A load that ends before its request leaves waits all the same, the fix going on meanwhile.
@@ -569,6 +591,7 @@ export class AttendanceProvider extends ChangeNotifier {
       if (held === undefined) logRequest(this.ports.console);
       else options.heldUntil = held.then(() => logRequest({ log: (line) => this.logLater(() => line) }));
       let answer: unknown;
+      if (ahead?.after !== undefined) await ahead.after;
       try {
         const answered =
           reader === undefined && held === undefined

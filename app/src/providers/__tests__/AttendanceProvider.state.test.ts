@@ -143,6 +143,43 @@ describe('initializeData', () => {
     expect(provider.canCheckOut).toBe(true);
   });
 
+  it("sends the records request while the site's answer is out, and hears it after the site and the fix", async () => {
+    const fixture = createAttendanceFixture({ now: new Date(2024, 2, 5, 10, 0) });
+    const { provider, gateway, ports } = fixture;
+    let answerSite = (_answer: unknown): void => undefined;
+    gateway
+      .on('ostrel_company_info', () => new Promise((resolve) => (answerSite = resolve)))
+      .on('GetAttendanceRecords', {
+        data: { attendance_record: [row({ check_in_time: '2024-03-05T09:00:00' })] },
+      });
+    const loading = provider.initializeData();
+    await settle();
+    expect(gateway.calls.map((call) => call.operation)).toEqual([
+      'ostrel_company_info',
+      'GetAttendanceRecords',
+    ]);
+    expect([provider.records, ports.position.callsOf('getCurrentPosition')]).toEqual([[], []]);
+
+    answerSite({
+      data: {
+        ostrel_company: [
+          { name: 'HQ', address: 'A', latitude: 31.2304, longitude: 121.4737, geofence_radius: 200 },
+        ],
+      },
+    });
+    await loading;
+    const at = (prefix: string) => ports.console.lines.findIndex((line) => line.startsWith(prefix));
+    const order = [
+      at('公司信息已保存到本地: '),
+      at('===== attendance_record API debug CURL: ====='),
+      at('【打卡记录返回】Response:'),
+    ];
+    expect(order.every((index) => index >= 0)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(ports.position.callsOf('getCurrentPosition')).toHaveLength(1);
+    expect([provider.isInRange, provider.canCheckOut]).toEqual([true, true]);
+  });
+
   it.each<[string, unknown, (line: string) => boolean]>([
     [
       'rows',
