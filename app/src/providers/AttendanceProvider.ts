@@ -189,9 +189,6 @@ function warmUp(answer: RowsAnswer, headBytes: Uint8Array): void {
   void events.all.length;
 }
 
-/** What a load dropped before its turn waits for. */
-const NEVER = new Promise<never>(() => undefined);
-
 /** How a records load sent ahead of its turn is held: see `loadRecords`. */
 interface RecordsAhead {
   heldUntil: Promise<unknown>;
@@ -343,41 +340,11 @@ export class AttendanceProvider extends ChangeNotifier {
     }
   }
 
-  initializeData(): Promise<void> {
-    return this.initializeOnce(Promise.resolve(true));
-  }
-
-  /**
-   * `initializeData` once `ready` gives true, and none of it when it gives false, but for its site
-   * and records requests, which leave at once: their answers wait for the rest, unread. The main
-   * screen starts its load this way as soon as the session is confirmed, before its first frame.
-   */
-  initializeDataWhen(ready: Promise<boolean>): Promise<void> {
-    return this.initializeOnce(ready);
-  }
-
-  private async initializeOnce(ready: Promise<boolean>): Promise<void> {
-    const offline = this.ports.offline;
-    let loaded: number | null;
-    if (offline !== undefined) {
-      // Offline punches are laid over rows delivered before the load began, so with them every
-      // step waits for the one before, as it always did.
-      if (!(await ready)) return;
-      // The session has just been confirmed: a good moment for punches an earlier run kept.
-      void offline.flush();
-      await this.loadEmployeeInfo();
-      await this.fetchCompanyInfo();
-      await this.refreshLocation();
-      loaded = await this.loadRecords({});
-    } else {
-      const begun = ready.then(async (go) => {
-        if (go) await this.loadEmployeeInfo();
-        return go;
-      });
-      const ended = await this.loadSiteThenLocateAndLoadRecords(begun);
-      if (ended === undefined) return;
-      loaded = ended;
-    }
+  async initializeData(): Promise<void> {
+    // The session has just been confirmed: a good moment for punches an earlier run kept.
+    void this.ports.offline?.flush();
+    await this.loadEmployeeInfo();
+    const loaded = await this.loadSiteThenLocateAndLoadRecords();
     // Observers hear once more at the end. When the load's own notification is still the last one,
     // what they were shown then is the state now: the version stays, and a drawn tab is not drawn
     // again (a second full re-draw of the home tab in the frame that shows five years of rows).
@@ -386,15 +353,18 @@ export class AttendanceProvider extends ChangeNotifier {
   }
 
   /**
-   * The site, the fix, then the records load, once `begun` gives true (nothing of them is heard,
-   * logged or drawn before, and never when it gives false: undefined then). Neither request needs
-   * anything of what comes before it, so both leave at once, the site's first, and their answers
-   * wait: each is taken in its turn, seen and logged as if sent then, and the backend's time for
-   * them is the steps' before them.
+   * The site, the fix, then the records load. The records request needs nothing the site or the fix
+   * gives, so it leaves right after the site's and its answer waits: taken once the fix has been, it
+   * is seen and logged as if sent then, and the backend's time for it is the site's and the fix's.
+   * Offline punches are laid over rows delivered before the load began, so with them the load begins
+   * after the fix, as it always did.
    */
-  private async loadSiteThenLocateAndLoadRecords(
-    begun: Promise<boolean>,
-  ): Promise<number | null | undefined> {
+  private async loadSiteThenLocateAndLoadRecords(): Promise<number | null> {
+    if (this.ports.offline !== undefined) {
+      await this.fetchCompanyInfo();
+      await this.refreshLocation();
+      return this.loadRecords({});
+    }
     let located = (): void => undefined;
     const location = new Promise<void>((resolve) => {
       located = resolve;
@@ -407,15 +377,11 @@ export class AttendanceProvider extends ChangeNotifier {
     const leaving = new Promise<void>((resolve) => {
       sent = resolve;
     });
-    const site = this.loadCompany({
-      sent: siteSent,
-      heldUntil: begun.then((go) => (go ? undefined : NEVER)),
-    });
+    const site = this.loadCompany(siteSent);
     // The records load reads what it needs meanwhile; its request leaves right after the site's, as
     // the order has it, and before the site's answer and its re-draw.
     const records = this.loadRecords({}, { heldUntil: location, sent, after: siteLeaving });
     await leaving;
-    if (!(await begun)) return undefined;
     try {
       await site;
       await this.refreshLocation();
@@ -431,28 +397,18 @@ export class AttendanceProvider extends ChangeNotifier {
     return this.loadCompany();
   }
 
-  /**
-   * The site's load. Sent `ahead`, `sent` hears when its request has left (or when the load ended
-   * before), and nothing of it is logged, taken or drawn until `heldUntil` has settled.
-   */
-  private async loadCompany(ahead?: { sent: () => void; heldUntil: Promise<unknown> }): Promise<void> {
-    const untilHeld = async () => {
-      ahead?.sent();
-      await ahead?.heldUntil;
-    };
+  /** The site's load; `sent` hears when its request has left, or when the load ended before. */
+  private async loadCompany(sent?: () => void): Promise<void> {
     let token: string | null = null;
     try {
       token = await this.ports.userStorage.getToken();
       if (token === null) {
-        await untilHeld();
+        sent?.();
         this.log('未找到token，无法查询公司信息');
         return;
       }
-      const answering =
-        ahead === undefined
-          ? this.ports.gateway.send(companyInfoDocument, null, token)
-          : this.ports.gateway.send(companyInfoDocument, null, token, { heldUntil: ahead.heldUntil });
-      ahead?.sent();
+      const answering = this.ports.gateway.send(companyInfoDocument, null, token);
+      sent?.();
       const answer = await answering;
       // An answer may quote the request back (a careless proxy); the token stays out of the log.
       this.log('公司信息查询响应: ' + maskSecrets(showValue(answer), [token]));
@@ -493,7 +449,7 @@ export class AttendanceProvider extends ChangeNotifier {
       await this.ports.userStorage.saveCompany(company);
       this.log('公司信息已保存到本地: ' + maskSecrets(showDecimalRecord(company), [token]));
     } catch (error) {
-      await untilHeld();
+      sent?.();
       this.log('公司信息接口异常: ' + describeError(error, [token]));
     }
   }

@@ -180,63 +180,6 @@ describe('initializeData', () => {
     expect([provider.isInRange, provider.canCheckOut]).toEqual([true, true]);
   });
 
-  it.each([
-    ['the screen is drawn', true],
-    ['the screen has gone', false],
-  ])(
-    'sent ahead of its turn, sends both requests at once and hears nothing before %s',
-    async (_name, shown) => {
-      const fixture = createAttendanceFixture({ now: new Date(2024, 2, 5, 10, 0) });
-      const { provider, gateway, ports } = fixture;
-      gateway
-        .on('ostrel_company_info', {
-          data: {
-            ostrel_company: [
-              { name: 'HQ', address: 'A', latitude: 31.2304, longitude: 121.4737, geofence_radius: 200 },
-            ],
-          },
-        })
-        .on('GetAttendanceRecords', {
-          data: { attendance_record: [row({ check_in_time: '2024-03-05T09:00:00' })] },
-        });
-      let drawn = (_shown: boolean): void => undefined;
-      let ended = false;
-      const loading = provider
-        .initializeDataWhen(new Promise<boolean>((resolve) => (drawn = resolve)))
-        .then(() => (ended = true));
-      await settle();
-      expect(gateway.calls.map((call) => call.operation)).toEqual([
-        'ostrel_company_info',
-        'GetAttendanceRecords',
-      ]);
-      expect([ended, ports.console.lines, fixture.notifications(), provider.employeeName]).toEqual([
-        false,
-        [],
-        0,
-        '',
-      ]);
-
-      drawn(shown);
-      await loading;
-      await settle();
-      if (shown) {
-        expect(provider.employeeName).toBe('王小明');
-        expect([provider.isInRange, provider.canCheckOut]).toEqual([true, true]);
-        expect(ports.console.lines.findIndex((line) => line.startsWith('公司信息查询响应: '))).toBeLessThan(
-          ports.console.lines.indexOf('===== attendance_record API debug CURL: ====='),
-        );
-      } else {
-        expect([
-          ports.console.lines,
-          fixture.notifications(),
-          provider.employeeName,
-          provider.records,
-        ]).toEqual([[], 0, '', []]);
-        expect(ports.position.callsOf('getCurrentPosition')).toHaveLength(0);
-      }
-    },
-  );
-
   it.each<[string, unknown, (line: string) => boolean]>([
     [
       'rows',

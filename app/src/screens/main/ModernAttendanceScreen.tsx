@@ -105,38 +105,38 @@ export function ModernAttendanceScreen() {
   // just happened) or the token may have expired since. Anything short of a confirmation ends the
   // session without a message. A sign-in that opens the screen has started this check already, as it
   // ended. The tabs show before the attendance data starts loading: the load waits for the screen's
-  // first frame. A confirmation that comes before that frame sends the load's requests at once, and
-  // the load takes their answers once the frame is on screen, or never if the screen has gone.
+  // first frame, which is mostly drawn by the time the check's answer comes, so that the load's first
+  // request goes out in the task that read the answer.
   const ahead = useContext(MainScreenAheadContext);
   useEffect(() => {
     if (!opened) return undefined;
     const start = new AbortController();
     let painted = false;
-    let shown = (_painted: boolean): void => undefined;
-    const firstFrame = new Promise<boolean>((resolve) => {
-      shown = resolve;
-    });
+    let load: (() => void) | null = null;
     afterNextPaint(() => {
       painted = true;
-      shown(true);
+      load?.();
     }, start.signal);
-    start.signal.addEventListener('abort', () => shown(false));
     const check = ahead?.takeCheck(start.signal) ?? checkSession(userStorage, { signal: start.signal });
     actOn(start.signal, check, (outcome) => {
       if (outcome.kind !== 'valid') {
         void navigate.current('/login', { replace: true });
         return;
       }
-      void (painted ? attendance.initializeData() : attendance.initializeDataWhen(firstFrame))
-        .catch(() => undefined)
-        .then(() => {
-          if (start.signal.aborted) return;
-          // Not in the frame that shows the home tab's answers: after it, once the page is idle.
-          afterNextPaint(() => {
-            const cancel = whenIdle(() => startTransition(() => setOthersBuilt(true)));
-            start.signal.addEventListener('abort', cancel);
-          }, start.signal);
-        });
+      load = () => {
+        void attendance
+          .initializeData()
+          .catch(() => undefined)
+          .then(() => {
+            if (start.signal.aborted) return;
+            // Not in the frame that shows the home tab's answers: after it, once the page is idle.
+            afterNextPaint(() => {
+              const cancel = whenIdle(() => startTransition(() => setOthersBuilt(true)));
+              start.signal.addEventListener('abort', cancel);
+            }, start.signal);
+          });
+      };
+      if (painted) load();
     });
     return () => start.abort();
   }, [opened, userStorage, attendance, ahead]);
