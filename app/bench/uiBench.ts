@@ -1120,7 +1120,7 @@ async function main(): Promise<void> {
       const what = `${sample?.requests ?? 0} requests, ${sample?.rounds ?? 0} rounds`;
       goals.push(
         [
-          `sign-in → today's state (${what}) ÷ their replay from a fresh page (preflight and connection, as the sign-in)`,
+          `sign-in → today's state (${what}) ÷ their replay from a fresh page, idle as long as the typing (preflight and connection, as the sign-in)`,
           ms(signIn),
           ms(cold),
           ratio(signIn, cold),
