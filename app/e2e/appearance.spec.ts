@@ -287,9 +287,14 @@ test.describe('floating tab bar', () => {
     await expect(message).toBeVisible();
     await expect(page.getByRole('dialog', { name: '补卡申请' })).toHaveCount(0);
     const barBox = await bar.boundingBox();
-    const messageBox = await message.boundingBox();
-    if (!barBox || !messageBox) throw new Error('bar or message not shown');
-    expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(barBox.y);
+    if (!barBox) throw new Error('bar not shown');
+    // The message slides up into place, so its box is read once it has come to rest.
+    await expect
+      .poll(async () => {
+        const box = await message.boundingBox();
+        return box ? box.y + box.height : Infinity;
+      })
+      .toBeLessThanOrEqual(barBox.y);
     // While the message is up, a tap on a tab item reaches the item.
     await page.getByRole('tab', { name: '地图' }).tap();
     await expect(page.getByRole('tab', { name: '地图' })).toHaveAttribute('aria-selected', 'true');
