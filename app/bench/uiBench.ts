@@ -68,6 +68,15 @@ const SLOW_4G = {
   downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
   uploadThroughput: ((750 * 1024) / 8) * 0.9,
 };
+// DevTools' "Fast 4G": 60 ms round trips × 2.75, 9 Mbit/s down and 1.5 up, each × 0.9. A phone's
+// sign-in meets its round trips; the local backend answers in a few milliseconds.
+const FAST_4G = {
+  offline: false,
+  latency: 60 * 2.75,
+  downloadThroughput: ((9 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((1.5 * 1000 * 1000) / 8) * 0.9,
+};
+type Network = typeof SLOW_4G;
 
 // The rows come in groups that are measured together; BENCH_ONLY names the groups to run.
 const ROW_GROUPS = ['login', 'signin', 'answers', 'records', 'idle', 'heap'] as const;
@@ -96,7 +105,7 @@ interface Session {
 
 async function openPage(
   browser: Browser,
-  options: { network?: typeof SLOW_4G; reducedMotion?: 'reduce' } = {},
+  options: { network?: Network; reducedMotion?: 'reduce' } = {},
 ): Promise<Session> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
@@ -126,8 +135,9 @@ async function onBaseline<T>(
   browser: Browser,
   name: TargetName,
   work: (session: Session) => Promise<T>,
+  network?: Network,
 ): Promise<T> {
-  const session = await openPage(browser);
+  const session = await openPage(browser, network ? { network } : {});
   try {
     await session.page.goto(`${APP_URL}${TARGETS[name].prefix}`);
     return await work(session);
@@ -151,7 +161,7 @@ interface FirstScreen {
 async function firstScreen(
   browser: Browser,
   name: TargetName,
-  network?: typeof SLOW_4G,
+  network?: Network,
   path: string = TARGETS[name].prefix,
 ): Promise<FirstScreen> {
   const { context, page } = await openPage(browser, network ? { network } : {});
@@ -404,8 +414,12 @@ let signInTraces = 0;
  * Signs in and waits for today's state; then sends the same requests again from the page, each as
  * soon as the ones it waited for originally have answered: the network's share of the sign-in.
  */
-async function signInAgainstReplay(browser: Browser, account: Account): Promise<SignInRun> {
-  const { context, page } = await openPage(browser);
+async function signInAgainstReplay(
+  browser: Browser,
+  account: Account,
+  network?: Network,
+): Promise<SignInRun> {
+  const { context, page } = await openPage(browser, network ? { network } : {});
   try {
     const exchanges: Exchange[] = [];
     let recording = false;
@@ -459,11 +473,21 @@ async function signInAgainstReplay(browser: Browser, account: Account): Promise<
     // answered nothing: the password hash's work then takes several times what it takes right after
     // other requests (a development backend's login: about 200 ms after 3 s idle, 45 ms at once).
     // The fresh replay waits as long before its first request, so it meets the backend as idle.
-    const coldReplayMs = await onBaseline(browser, 'B0', async ({ page: fresh }) => {
-      await fresh.waitForTimeout(fillingMs);
-      return replay(fresh, plan);
-    });
-    const bareMs = await onBaseline(browser, 'signIn', ({ page: bare }) => bareSignIn(bare, account, plan));
+    const coldReplayMs = await onBaseline(
+      browser,
+      'B0',
+      async ({ page: fresh }) => {
+        await fresh.waitForTimeout(fillingMs);
+        return replay(fresh, plan);
+      },
+      network,
+    );
+    const bareMs = await onBaseline(
+      browser,
+      'signIn',
+      ({ page: bare }) => bareSignIn(bare, account, plan),
+      network,
+    );
     const depth: number[] = [];
     plan.forEach((step, index) => (depth[index] = 1 + Math.max(0, ...step.after.map((i) => depth[i] ?? 0))));
     return {
@@ -1028,6 +1052,7 @@ async function main(): Promise<void> {
     // The app opened at its login route, as the baselines are: the form without the splash gate first.
     const loginRoute: FirstScreen[] = [];
     const signIns: SignInRun[] = [];
+    const signInsFast4G: SignInRun[] = [];
     const answers: AllRows[] = [];
     const appList: ListRun[] = [];
     const plainList: ListRun[] = [];
@@ -1044,7 +1069,10 @@ async function main(): Promise<void> {
         for (const [i] of loads.entries()) await loads[(i + run) % loads.length]?.();
         for (const name of order) slow.get(name)?.push(await firstScreen(browser, name, SLOW_4G));
       }
-      if (wants('signin')) signIns.push(await signInAgainstReplay(browser, account));
+      if (wants('signin')) {
+        signIns.push(await signInAgainstReplay(browser, account));
+        signInsFast4G.push(await signInAgainstReplay(browser, account, FAST_4G));
+      }
       if (wants('answers')) answers.push(await allRowsAnswers(browser, account, fiveYears));
       if (wants('records')) {
         appList.push(await appRecordsMonth(browser, account, month, monthAgain));
@@ -1141,6 +1169,20 @@ async function main(): Promise<void> {
           '',
         ],
         ['  sign-in ÷ that bare page', ms(signIn), ms(bare), ratio(signIn, bare), ''],
+      );
+      // The same on a phone's network: the round trips the local backend leaves out.
+      const signIn4G = median(signInsFast4G.map((run) => run.signInMs));
+      const cold4G = median(signInsFast4G.map((run) => run.coldReplayMs));
+      const bare4G = median(signInsFast4G.map((run) => run.bareMs));
+      goals.push(
+        [
+          '  on a Fast-4G profile (every page): sign-in ÷ the fresh replay',
+          ms(signIn4G),
+          ms(cold4G),
+          ratio(signIn4G, cold4G),
+          '',
+        ],
+        ['  on Fast 4G: the bare page ÷ the fresh replay', ms(bare4G), ms(cold4G), ratio(bare4G, cold4G), ''],
       );
     }
     if (wants('idle')) {
