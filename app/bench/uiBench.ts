@@ -417,9 +417,10 @@ let signInTraces = 0;
 async function signInAgainstReplay(
   browser: Browser,
   account: Account,
-  network?: Network,
+  options: { network?: Network; reducedMotion?: 'reduce' } = {},
 ): Promise<SignInRun> {
-  const { context, page } = await openPage(browser, network ? { network } : {});
+  const { network } = options;
+  const { context, page } = await openPage(browser, options);
   try {
     const exchanges: Exchange[] = [];
     let recording = false;
@@ -1053,6 +1054,7 @@ async function main(): Promise<void> {
     const loginRoute: FirstScreen[] = [];
     const signIns: SignInRun[] = [];
     const signInsFast4G: SignInRun[] = [];
+    const signInsStill: SignInRun[] = [];
     const answers: AllRows[] = [];
     const appList: ListRun[] = [];
     const plainList: ListRun[] = [];
@@ -1071,7 +1073,8 @@ async function main(): Promise<void> {
       }
       if (wants('signin')) {
         signIns.push(await signInAgainstReplay(browser, account));
-        signInsFast4G.push(await signInAgainstReplay(browser, account, FAST_4G));
+        signInsFast4G.push(await signInAgainstReplay(browser, account, { network: FAST_4G }));
+        signInsStill.push(await signInAgainstReplay(browser, account, { reducedMotion: 'reduce' }));
       }
       if (wants('answers')) answers.push(await allRowsAnswers(browser, account, fiveYears));
       if (wants('records')) {
@@ -1184,6 +1187,17 @@ async function main(): Promise<void> {
         ],
         ['  on Fast 4G: the bare page ÷ the fresh replay', ms(bare4G), ms(cold4G), ratio(bare4G, cold4G), ''],
       );
+      // What the animations (the cross-fade, the entrances, the glows) add, locally: with reduced
+      // motion each runs for a hundredth of a millisecond, and the rest of the work stays.
+      const signInStill = median(signInsStill.map((run) => run.signInMs));
+      const coldStill = median(signInsStill.map((run) => run.coldReplayMs));
+      goals.push([
+        '  with reduced motion (animations cut to 0.01 ms): sign-in ÷ the fresh replay',
+        ms(signInStill),
+        ms(coldStill),
+        ratio(signInStill, coldStill),
+        '',
+      ]);
     }
     if (wants('idle')) {
       const idleMain = median(idleApp.map((idle) => idle.mainMs));
