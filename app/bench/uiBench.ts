@@ -400,6 +400,9 @@ async function bareSignIn(page: Page, account: Account, plan: ReplayStep[]): Pro
 // Where a sign-in's trace goes for a closer look ("%d": the run), when asked for; it costs the run
 // its figures' worth, so the report of a traced run is not one to quote.
 const SIGNIN_TRACE = process.env.BENCH_SIGNIN_TRACE;
+// BENCH_SIGNIN_LOCAL=1: the local sign-in alone, a third of the time, for comparing two builds run
+// after run; the Fast-4G and reduced-motion rows are then left empty.
+const SIGNIN_LOCAL_ONLY = process.env.BENCH_SIGNIN_LOCAL === '1';
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -1073,8 +1076,10 @@ async function main(): Promise<void> {
       }
       if (wants('signin')) {
         signIns.push(await signInAgainstReplay(browser, account));
-        signInsFast4G.push(await signInAgainstReplay(browser, account, { network: FAST_4G }));
-        signInsStill.push(await signInAgainstReplay(browser, account, { reducedMotion: 'reduce' }));
+        if (!SIGNIN_LOCAL_ONLY) {
+          signInsFast4G.push(await signInAgainstReplay(browser, account, { network: FAST_4G }));
+          signInsStill.push(await signInAgainstReplay(browser, account, { reducedMotion: 'reduce' }));
+        }
       }
       if (wants('answers')) answers.push(await allRowsAnswers(browser, account, fiveYears));
       if (wants('records')) {
@@ -1172,6 +1177,10 @@ async function main(): Promise<void> {
           '',
         ],
         ['  sign-in ÷ that bare page', ms(signIn), ms(bare), ratio(signIn, bare), ''],
+      );
+      console.log(
+        `sign-in ÷ fresh replay, run by run: ${signIns.map((run) => ratio(run.signInMs, run.coldReplayMs)).join(' ')}` +
+          ` (sign-in ${signIns.map((run) => Math.round(run.signInMs)).join(' ')} ms)`,
       );
       // The same on a phone's network: the round trips the local backend leaves out.
       const signIn4G = median(signInsFast4G.map((run) => run.signInMs));
