@@ -33,25 +33,12 @@ import './ModernAttendanceScreen.css';
 const PROFILE_TAB_INDEX = 3;
 const NOT_SHOWN = { display: 'none' } as const;
 
-interface PageScheduler {
-  postTask(work: () => void, options: { priority: 'user-blocking'; signal: AbortSignal }): Promise<void>;
-}
-
-/**
- * Runs `work` after the next frame has been painted, unless `signal` aborts first. `ahead` runs it
- * before the page's other work waiting for that paint, where the browser lets it: at an opening that
- * is the address being written (and the router's re-render for it) and the sign-in's console lines,
- * which can as well run while the load's requests are out, instead of before they leave.
- */
-function afterNextPaint(work: () => void, signal: AbortSignal, ahead = false): void {
+/** Runs `work` after the next frame has been painted, unless `signal` aborts first. */
+function afterNextPaint(work: () => void, signal: AbortSignal): void {
   let timer: number | undefined;
-  const { scheduler } = window as { scheduler?: PageScheduler };
   const frame = requestAnimationFrame(() => {
     // A frame callback runs before the paint; the task after it runs once the frame is on screen.
-    if (ahead && scheduler !== undefined) {
-      // Called off with the signal, the task's promise is refused: nobody waits for it.
-      scheduler.postTask(work, { priority: 'user-blocking', signal }).catch(() => undefined);
-    } else timer = window.setTimeout(work, 0);
+    timer = window.setTimeout(work, 0);
   });
   signal.addEventListener('abort', () => {
     cancelAnimationFrame(frame);
@@ -126,14 +113,10 @@ export function ModernAttendanceScreen() {
     const start = new AbortController();
     let painted = false;
     let load: (() => void) | null = null;
-    afterNextPaint(
-      () => {
-        painted = true;
-        load?.();
-      },
-      start.signal,
-      true,
-    );
+    afterNextPaint(() => {
+      painted = true;
+      load?.();
+    }, start.signal);
     const check = ahead?.takeCheck(start.signal) ?? checkSession(userStorage, { signal: start.signal });
     actOn(start.signal, check, (outcome) => {
       if (outcome.kind !== 'valid') {
